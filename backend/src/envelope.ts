@@ -1,0 +1,47 @@
+import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+
+export type FailureCode = "BAD_REQUEST" | "UNAUTHORIZED" | "FORBIDDEN" | "NOT_FOUND" | "USERNAME_TAKEN" | "INTERNAL";
+
+// Thrown by handlers and turned into the failure envelope by the app's error handler.
+export class HttpFailure extends Error {
+  readonly status: ContentfulStatusCode;
+  readonly code: FailureCode;
+  constructor(status: ContentfulStatusCode, message: string, code: FailureCode) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export const badRequest = (message: string) => new HttpFailure(400, message, "BAD_REQUEST");
+export const unauthorized = () => new HttpFailure(401, "登录已过期，请重新登录", "UNAUTHORIZED");
+export const forbidden = () => new HttpFailure(403, "无权访问", "FORBIDDEN");
+export const notFound = () => new HttpFailure(404, "接口不存在", "NOT_FOUND");
+export const internalError = () => new HttpFailure(500, "服务器内部错误", "INTERNAL");
+
+export function ok(c: Context, payload: Record<string, unknown> = {}): Response {
+  return c.json({ ok: true, ...payload });
+}
+
+export function fail(c: Context, failure: HttpFailure): Response {
+  return c.json({ ok: false, error: failure.message, code: failure.code }, failure.status);
+}
+
+// A JSON object body, or a 400 that the user can read.
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw badRequest("请求格式错误");
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw badRequest("请求格式错误");
+  return body as Record<string, unknown>;
+}
+
+export function requiredQuery(c: Context, key: string): string {
+  const value = c.req.query(key);
+  if (!value) throw badRequest(`缺少参数 ${key}`);
+  return value;
+}

@@ -1,0 +1,54 @@
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import { requireCaller, type AppEnv } from "./auth.ts";
+import { fail, HttpFailure, internalError, notFound } from "./envelope.ts";
+import { appRoutes, openAppPaths } from "./routes/app.ts";
+import { examRoutes } from "./routes/exams.ts";
+import { seedStore } from "./seed.ts";
+import { createStore } from "./store.ts";
+import { installTestControls, type RemoteAddressReader } from "./testControls.ts";
+
+export interface AppOptions {
+  testMode?: boolean;
+  // Where a request comes from; the default reads the socket, which app.request does not have.
+  remoteAddress?: RemoteAddressReader;
+}
+
+const devPorts = [5173, 4173, 5174];
+export const allowedOrigins = [
+  ...devPorts.flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]),
+  "capacitor://localhost",
+  "https://localhost",
+  "http://localhost",
+];
+
+export function createApp(options: AppOptions = {}): Hono<AppEnv> {
+  const store = createStore();
+  seedStore(store);
+  const app = new Hono<AppEnv>();
+
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (allowedOrigins.includes(origin) ? origin : null),
+      allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+      allowHeaders: ["Authorization", "Content-Type", "Accept-Language"],
+      maxAge: 600,
+    }),
+  );
+  // Before the token check, so a queued answer can stand in for any call, signed in or not.
+  if (options.testMode) {
+    installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedStore(store) });
+  }
+  app.use("/api/*", requireCaller(store, new Set(openAppPaths)));
+  app.route("/api", appRoutes(store));
+  app.route("/api", examRoutes(store));
+
+  app.notFound((c) => fail(c, notFound()));
+  app.onError((error, c) => {
+    if (error instanceof HttpFailure) return fail(c, error);
+    console.error(error);
+    return fail(c, internalError());
+  });
+  return app;
+}

@@ -1,0 +1,129 @@
+// The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
+
+export interface AccountRow {
+  id: string;
+  phone?: string;
+  username?: string;
+  passwordHash?: string;
+  parentId: string | null;
+  name: string;
+  avatar: string | null;
+  grade: string | null;
+  wechatBound: boolean;
+  hobbies: string[];
+}
+
+export type ExamStatus = "assigned" | "submitted";
+
+export interface ExamRow {
+  id: string;
+  childId: string;
+  parentId: string;
+  title: string;
+  subject: string;
+  status: ExamStatus;
+  score: number | null;
+  total: number;
+  questionCount: number;
+  origin: string | null;
+  createdAt: string;
+  submittedAt: string | null;
+}
+
+export interface SessionRow {
+  accountId: string;
+  expiresAt: number;
+}
+
+export interface Store {
+  accounts: Map<string, AccountRow>;
+  exams: ExamRow[];
+  // Keyed by the SHA-256 of the token: the token itself is never kept.
+  sessions: Map<string, SessionRow>;
+  idCounter: number;
+}
+
+export function createStore(): Store {
+  return { accounts: new Map(), exams: [], sessions: new Map(), idCounter: 0 };
+}
+
+export function clearStore(store: Store): void {
+  store.accounts.clear();
+  store.exams = [];
+  store.sessions.clear();
+  store.idCounter = 0;
+}
+
+export function nextId(store: Store, prefix: string): string {
+  let id: string;
+  do {
+    store.idCounter += 1;
+    id = `${prefix}-${store.idCounter}`;
+  } while (store.accounts.has(id) || store.exams.some((exam) => exam.id === id));
+  return id;
+}
+
+export function findAccount(store: Store, id: string): AccountRow | undefined {
+  return store.accounts.get(id);
+}
+
+export function findByUsername(store: Store, username: string): AccountRow | undefined {
+  for (const account of store.accounts.values()) {
+    if (account.username === username) return account;
+  }
+  return undefined;
+}
+
+export function findByPhone(store: Store, phone: string): AccountRow | undefined {
+  for (const account of store.accounts.values()) {
+    if (account.phone === phone) return account;
+  }
+  return undefined;
+}
+
+export function isParent(account: AccountRow): boolean {
+  return Boolean(account.phone);
+}
+
+export function childrenOf(store: Store, parentId: string): AccountRow[] {
+  return [...store.accounts.values()].filter((account) => account.parentId === parentId);
+}
+
+// Newest paper first.
+export function examsOf(store: Store, childId: string): ExamRow[] {
+  return store.exams
+    .filter((exam) => exam.childId === childId)
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+// Wire form of an account: absent phone (a child) and absent username (a parent) are left out.
+export function accountJson(account: AccountRow): Record<string, unknown> {
+  return {
+    id: account.id,
+    ...(account.phone ? { phone: account.phone } : {}),
+    ...(account.username ? { username: account.username } : {}),
+    parent_id: account.parentId,
+    name: account.name,
+    avatar: account.avatar,
+    grade: account.grade,
+    wechat_bound: account.wechatBound,
+    hobbies: [...account.hobbies],
+  };
+}
+
+export function examJson(exam: ExamRow): Record<string, unknown> {
+  return {
+    id: exam.id,
+    child_id: exam.childId,
+    parent_id: exam.parentId,
+    title: exam.title,
+    subject: exam.subject,
+    status: exam.status,
+    score: exam.score,
+    total: exam.total,
+    question_count: exam.questionCount,
+    origin: exam.origin,
+    created_at: exam.createdAt,
+    submitted_at: exam.submittedAt,
+  };
+}

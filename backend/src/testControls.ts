@@ -1,0 +1,182 @@
+import type { Context, Hono } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { bearerToken, issueToken, tokenHash, type AppEnv } from "./auth.ts";
+import { badRequest, forbidden, ok, readJsonObject } from "./envelope.ts";
+import { accountJson, findByPhone, findByUsername, type Store } from "./store.ts";
+
+export interface CannedAnswer {
+  path?: string;
+  status?: number;
+  body?: unknown;
+  hasBody: boolean;
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  authorized: boolean;
+  tokenHash: string | null;
+  body: string | null;
+}
+
+export type RemoteAddressReader = (c: Context<AppEnv>) => string | undefined;
+
+export interface TestControlOptions {
+  remoteAddress?: RemoteAddressReader;
+  reseed: () => void;
+}
+
+const requestLogLimit = 1000;
+const delayLimitMs = 60_000;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
+  return address === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export const socketRemoteAddress: RemoteAddressReader = (c) => c.env?.incoming?.socket?.remoteAddress;
+
+function stripQuery(path: string): string {
+  const at = path.indexOf("?");
+  return at === -1 ? path : path.slice(0, at);
+}
+
+function readCannedAnswer(input: Record<string, unknown>): CannedAnswer {
+  const answer: CannedAnswer = { hasBody: "body" in input, body: input.body };
+  if (input.path !== undefined) {
+    if (typeof input.path !== "string" || !input.path.startsWith("/api/")) throw badRequest("path 须以 /api/ 开头");
+    answer.path = stripQuery(input.path);
+  }
+  if (input.status !== undefined) {
+    const status = input.status;
+    // 204, 205 and 304 cannot carry the body this answer always has.
+    if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599 || [204, 205, 304].includes(status)) {
+      throw badRequest("status 无效");
+    }
+    answer.status = status;
+  }
+  if (input.raw !== undefined) {
+    if (typeof input.raw !== "string") throw badRequest("raw 须为文本");
+    answer.raw = input.raw;
+  }
+  if (input.contentType !== undefined) {
+    if (typeof input.contentType !== "string") throw badRequest("contentType 须为文本");
+    answer.contentType = input.contentType;
+  }
+  if (input.delayMs !== undefined) {
+    const delay = input.delayMs;
+    if (typeof delay !== "number" || !Number.isFinite(delay) || delay < 0 || delay > delayLimitMs) throw badRequest("delayMs 无效");
+    answer.delayMs = delay;
+  }
+  if (input.drop !== undefined) answer.drop = input.drop === true;
+  return answer;
+}
+
+function answersItself(answer: CannedAnswer): boolean {
+  return answer.status !== undefined || answer.hasBody || answer.raw !== undefined;
+}
+
+function cannedResponse(c: Context<AppEnv>, answer: CannedAnswer): Response {
+  const status = (answer.status ?? 200) as ContentfulStatusCode;
+  if (answer.raw !== undefined) {
+    return c.body(answer.raw, status, { "Content-Type": answer.contentType ?? "text/plain; charset=utf-8" });
+  }
+  const body = answer.hasBody ? answer.body : { ok: status < 400 };
+  return c.body(JSON.stringify(body ?? null), status, { "Content-Type": answer.contentType ?? "application/json" });
+}
+
+async function recordRequest(c: Context<AppEnv>): Promise<RecordedRequest> {
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, name) => {
+    if (name !== "authorization") headers[name] = value;
+  });
+  const token = bearerToken(c.req.header("Authorization"));
+  const hasBody = c.req.method !== "GET" && c.req.method !== "HEAD";
+  return {
+    method: c.req.method,
+    path: c.req.path,
+    query: c.req.query(),
+    headers,
+    authorized: c.req.header("Authorization") !== undefined,
+    tokenHash: token ? tokenHash(token).slice(0, 12) : null,
+    body: hasBody ? await c.req.text() : null,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Test-only routes under /__test/ and the /api hook that records calls and serves queued answers.
+// They exist only in test mode and answer only callers on this machine.
+export function installTestControls(app: Hono<AppEnv>, store: Store, options: TestControlOptions): void {
+  const remoteAddress = options.remoteAddress ?? socketRemoteAddress;
+  let queue: CannedAnswer[] = [];
+  let requests: RecordedRequest[] = [];
+
+  app.use("/__test/*", async (c, next) => {
+    if (!isLoopbackAddress(remoteAddress(c))) throw forbidden();
+    await next();
+  });
+
+  app.post("/__test/reset", (c) => {
+    options.reseed();
+    queue = [];
+    requests = [];
+    return ok(c);
+  });
+
+  app.post("/__test/login", async (c) => {
+    const body = await readJsonObject(c);
+    const account =
+      typeof body.phone === "string" ? findByPhone(store, body.phone)
+      : typeof body.username === "string" ? findByUsername(store, body.username)
+      : undefined;
+    if (!account) throw badRequest("账号不存在");
+    return ok(c, { token: issueToken(store, account.id), account: accountJson(account) });
+  });
+
+  app.post("/__test/next", async (c) => {
+    queue.push(readCannedAnswer(await readJsonObject(c)));
+    return ok(c, { queued: queue.length });
+  });
+
+  app.post("/__test/expire-token", async (c) => {
+    const body = await readJsonObject(c);
+    const session = typeof body.token === "string" ? store.sessions.get(tokenHash(body.token)) : undefined;
+    if (!session) throw badRequest("令牌不存在");
+    session.expiresAt = 0;
+    return ok(c);
+  });
+
+  app.get("/__test/requests", (c) => ok(c, { requests }));
+
+  app.delete("/__test/requests", (c) => {
+    requests = [];
+    return ok(c);
+  });
+
+  app.use("/api/*", async (c, next) => {
+    requests.push(await recordRequest(c));
+    if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
+
+    const at = queue.findIndex((answer) => answer.path === undefined || answer.path === c.req.path);
+    if (at === -1) return next();
+    const [answer] = queue.splice(at, 1);
+    if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.drop) {
+      const socket = c.env?.incoming?.socket;
+      if (!socket) throw new Error("drop needs a real connection");
+      // The client sees the connection close without any answer, as with a network failure.
+      socket.destroy();
+      return c.body(null);
+    }
+    if (!answersItself(answer)) return next();
+    return cannedResponse(c, answer);
+  });
+}

@@ -1,0 +1,132 @@
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { isNativeApp } from "./bridge";
+import { useLanguage } from "./language";
+import { LoginScreen } from "./LoginScreen";
+import { App } from "./nativePlugins";
+import { back, canGoBack, homeRouteFor, replace, useRoute } from "./navigation";
+import { getAuthToken } from "./request";
+import { childBlockedRoutes, isKnownRoute, routeTable } from "./routes";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import { getSession, restoreSession, useRole, useSession } from "./session";
+import { translate } from "./translate";
+import { Toast } from "./ui/Toast";
+
+const backExitWindowMs = 2000;
+// A hung connection must not keep the splash up for ever; the token stays for the next start.
+const restoreGiveUpMs = 15000;
+
+function Splash() {
+  return (
+    <div className="hh-splash">
+      <img src="/brand/owl-mark.png" alt="" />
+    </div>
+  );
+}
+
+// `showToast` must keep its identity (a state setter), so the listener is registered once.
+function useBackKey(showToast: (shown: boolean) => void) {
+  const armed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    if (!isNativeApp()) return;
+    let gone = false;
+    let handle: PluginListenerHandle | undefined;
+    const onPress = () => {
+      if (canGoBack()) {
+        back();
+        return;
+      }
+      if (armed.current) {
+        void App.exitApp();
+        return;
+      }
+      armed.current = true;
+      showToast(true);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        armed.current = false;
+        showToast(false);
+      }, backExitWindowMs);
+    };
+    App.addListener("backButton", onPress).then(
+      (registered) => {
+        if (gone) void registered.remove();
+        else handle = registered;
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      if (handle) void handle.remove();
+      clearTimeout(timer.current);
+    };
+  }, [showToast]);
+}
+
+export function AppRoot() {
+  const session = useSession();
+  const role = useRole();
+  const route = useRoute();
+  const language = useLanguage();
+  const [restoring, setRestoring] = useState(() => !getSession() && Boolean(getAuthToken()));
+  const [backToastShown, setBackToastShown] = useState(false);
+
+  useEffect(() => {
+    if (!restoring) return;
+    let live = true;
+    const giveUp = setTimeout(() => setRestoring(false), restoreGiveUpMs);
+    void restoreSession().finally(() => {
+      if (live) setRestoring(false);
+    });
+    return () => {
+      live = false;
+      clearTimeout(giveUp);
+    };
+  }, [restoring]);
+
+  useBackKey(setBackToastShown);
+
+  useEffect(() => {
+    if (!session) {
+      if (!restoring && route !== "login") replace("login");
+      return;
+    }
+    if (role === "child" && childBlockedRoutes.has(route)) {
+      replace("me");
+      return;
+    }
+    if (route === "login" || route === "" || !isKnownRoute(route)) replace(homeRouteFor(role));
+  }, [session, role, route, restoring]);
+
+  useLayoutEffect(() => {
+    window.scrollTo(0, 0);
+  }, [route]);
+
+  const toast = <Toast message={backToastShown ? translate("再按一次返回退出") : null} />;
+
+  if (!session && restoring) return <Splash />;
+  if (!session) {
+    return (
+      <>
+        <LoginScreen key={`login:${language}`} />
+        {toast}
+      </>
+    );
+  }
+  if ((role === "child" && childBlockedRoutes.has(route)) || !isKnownRoute(route)) return null;
+
+  const Screen = routeTable[route];
+  const screenKey = `${route}:${language}`;
+  return (
+    <>
+      <ScreenErrorBoundary key={screenKey} onHome={() => replace(homeRouteFor(role))}>
+        <Suspense fallback={null}>
+          <Screen key={screenKey} />
+        </Suspense>
+      </ScreenErrorBoundary>
+      {toast}
+    </>
+  );
+}

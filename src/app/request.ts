@@ -1,0 +1,131 @@
+import { getLanguage } from "./language";
+import { translate } from "./translate";
+
+export interface ApiEnvelope {
+  ok?: unknown;
+  error?: unknown;
+  code?: unknown;
+  [field: string]: unknown;
+}
+
+export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+
+export class ApiError extends Error {
+  readonly code?: string;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = "ApiError";
+    this.code = code;
+  }
+}
+
+export class SessionExpiredError extends ApiError {
+  constructor(message: string, code?: string) {
+    super(message, code);
+    this.name = "SessionExpiredError";
+  }
+}
+
+export const apiBaseUrl: string = String(import.meta.env.VITE_API_BASE_URL ?? "").replace(/\/+$/, "");
+
+const tokenKey = "huihang.token";
+let tokenCopy: string | null = null;
+let sessionExpiredHandler: (() => void) | null = null;
+
+export function getAuthToken(): string | null {
+  try {
+    tokenCopy = localStorage.getItem(tokenKey);
+  } catch {
+    // storage refused: answer what this run last saw
+  }
+  return tokenCopy;
+}
+
+export function setAuthToken(token: string | null | undefined): void {
+  tokenCopy = token ? token : null;
+  try {
+    if (tokenCopy) localStorage.setItem(tokenKey, tokenCopy);
+    else localStorage.removeItem(tokenKey);
+  } catch {
+    // the memory copy still holds the new value
+  }
+}
+
+export function setSessionExpiredHandler(handler: (() => void) | null): void {
+  sessionExpiredHandler = handler;
+}
+
+export function backendUnreachableMessage(): string {
+  return translate("连不上后端服务 {arg0}。请检查网络后重试。", { arg0: apiBaseUrl });
+}
+
+function requestHeaders(token: string | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json",
+    "Accept-Language": getLanguage() === "en" ? "en" : "zh-CN",
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function has(envelope: ApiEnvelope, field: string): boolean {
+  return envelope[field] !== undefined && envelope[field] !== null;
+}
+
+function envelopeCode(envelope: ApiEnvelope): string | undefined {
+  return has(envelope, "code") ? String(envelope.code) : undefined;
+}
+
+export async function sendJsonRequest(path: string, method: HttpMethod, body?: unknown): Promise<ApiEnvelope> {
+  // Token and language are read before the first await: logout clears the token right after starting its call.
+  const token = getAuthToken();
+  const init: RequestInit = { method, headers: requestHeaders(token) };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  let response: Response;
+  try {
+    response = await fetch(apiBaseUrl + path, init);
+  } catch {
+    throw new ApiError(backendUnreachableMessage());
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed) {
+    throw new ApiError(translate("后端返回了非法响应（HTTP {arg0}）", { arg0: response.status }));
+  }
+  const envelope: ApiEnvelope = typeof parsed === "object" ? (parsed as ApiEnvelope) : {};
+
+  if (response.status === 401 && token) {
+    if (sessionExpiredHandler) sessionExpiredHandler();
+    const message = has(envelope, "error") ? String(envelope.error) : "登录已过期，请重新登录";
+    throw new SessionExpiredError(message, envelopeCode(envelope));
+  }
+  if (response.status < 200 || response.status > 299 || !envelope.ok) {
+    const message = has(envelope, "error")
+      ? String(envelope.error)
+      : translate("请求失败（HTTP {arg0}）", { arg0: response.status });
+    throw new ApiError(message, envelopeCode(envelope));
+  }
+  return envelope;
+}
+
+export function apiRequest(path: string, body?: unknown, method?: HttpMethod): Promise<ApiEnvelope> {
+  return sendJsonRequest(path, method ?? (body === undefined ? "GET" : "POST"), body);
+}
+
+export function postKeepAlive(path: string, body?: unknown): void {
+  try {
+    fetch(apiBaseUrl + path, {
+      method: "POST",
+      headers: requestHeaders(getAuthToken()),
+      body: JSON.stringify(body === undefined ? {} : body),
+      keepalive: true,
+    }).catch(() => undefined);
+  } catch {
+    // fire and forget
+  }
+}

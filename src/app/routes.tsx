@@ -1,0 +1,57 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import type { RouteKey } from "./navigation";
+import type { PlaceholderFrame } from "./PlaceholderScreen";
+
+export type RouteScreen = LazyExoticComponent<ComponentType>;
+
+// Until a screen is built its route shows a plain placeholder; every screen loads as its own chunk.
+function placeholder(title: string, frame: PlaceholderFrame = "shell", signOut = false): RouteScreen {
+  return lazy(async () => {
+    const { makePlaceholderScreen } = await import("./PlaceholderScreen");
+    return { default: makePlaceholderScreen(title, frame, signOut) };
+  });
+}
+
+export const routeTable: Readonly<Record<string, RouteScreen>> = {
+  agent: placeholder("慧航 AI 伴学"),
+  "agent/avatars": placeholder("选择形象"),
+  "agent/3d": placeholder("乐米老师", "noTabBar"),
+  "exam/overview": placeholder("试卷详情", "noTabBar"),
+  "exam/run": placeholder("考试作答"),
+  "exam/sheet": placeholder("答题卡"),
+  "exam/schedule": placeholder("智能考场日程"),
+  "exam/parent": placeholder("家长考试中心"),
+  sprint: placeholder("冲刺"),
+  mistakes: placeholder("错题本"),
+  "mistakes/parent": placeholder("错题本"),
+  play: placeholder("玩一会儿"),
+  videos: placeholder("学习视频", "bare"),
+  "rewards/parent": placeholder("时长奖励"),
+  groups: placeholder("伴学社区"),
+  "groups/search": placeholder("搜索群聊"),
+  "groups/create": placeholder("创建群聊"),
+  "groups/chat": placeholder("群聊"),
+  "groups/detail": placeholder("群聊详情"),
+  "groups/review": placeholder("入群申请审核"),
+  shop: placeholder("商城"),
+  "shop/store": placeholder("店铺"),
+  "shop/product": placeholder("商品详情"),
+  "shop/cart": placeholder("购物车"),
+  "shop/checkout": placeholder("确认订单"),
+  "shop/search": placeholder("搜索"),
+  "me/orders": placeholder("我的订单"),
+  "me/distribution": placeholder("分销中心"),
+  "me/wallet": placeholder("我的钱包"),
+  me: placeholder("我的", "shell", true),
+  "me/parent": placeholder("我的", "shell", true),
+  "me/invite": placeholder("邀请好友伴学"),
+  "me/edit": placeholder("编辑资料"),
+  "me/family": placeholder("家庭管理"),
+  feedback: placeholder("意见反馈"),
+};
+
+export const childBlockedRoutes: ReadonlySet<RouteKey> = new Set(["me/wallet", "me/orders", "me/distribution", "shop/checkout"]);
+
+export function isKnownRoute(route: RouteKey): boolean {
+  return Object.prototype.hasOwnProperty.call(routeTable, route);
+}

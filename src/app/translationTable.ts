@@ -1,0 +1,6 @@
+import { appTranslations } from "./translations";
+
+// One table for the whole app, merged in subsystem order; later subsystems add their module here.
+export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [appTranslations];
+
+export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());
