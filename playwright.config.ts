@@ -4,9 +4,16 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 
-const assetsDir = fileURLToPath(new URL("./dist/assets/", import.meta.url));
+// E2E_SLOT=n moves every test server by n*10 ports and serves its own build, so that several
+// browser-test runs can share one machine. Slot 0 is what npm test uses.
+const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+const backendPort = 8799 + slot * 10;
+const previewPort = 4173 + slot * 10;
+const devPort = 5174 + slot * 10;
+const distDir = slot ? `.e2e/dist-${slot}` : "dist";
+const assetsDir = fileURLToPath(new URL(`./${distDir}/assets/`, import.meta.url));
 
-const testBackendUrl = "http://127.0.0.1:8799";
+const testBackendUrl = `http://127.0.0.1:${backendPort}`;
 const inCi = Boolean(process.env.CI);
 
 function chromiumPath(): string | undefined {
@@ -27,17 +34,18 @@ function distServesTestBackend(): boolean {
     .some((name) => readFileSync(join(assetsDir, name), "utf8").includes(testBackendUrl));
 }
 
-const preview = "node_modules/.bin/vite preview --port 4173 --strictPort";
+const preview = `node_modules/.bin/vite preview --outDir ${distDir} --port ${previewPort} --strictPort --bypass-lock`;
 
 export default defineConfig({
   testDir: "e2e",
+  outputDir: slot ? `.e2e/results-${slot}` : "test-results",
   testMatch: "**/*.e2e.ts",
   workers: 1,
   retries: 0,
   fullyParallel: false,
   forbidOnly: inCi,
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: `http://127.0.0.1:${previewPort}`,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -59,25 +67,26 @@ export default defineConfig({
     {
       name: "backend",
       command: "node_modules/.bin/tsx backend/src/main.ts --test",
-      env: { PORT: "8799", HOST: "127.0.0.1" },
+      env: { PORT: String(backendPort), HOST: "127.0.0.1" },
       url: `${testBackendUrl}/__test/requests`,
       reuseExistingServer: !inCi,
       timeout: 60_000,
     },
     {
       name: "preview",
-      command: distServesTestBackend() ? preview : `node_modules/.bin/vite build && ${preview}`,
+      command: distServesTestBackend() ? preview : `node_modules/.bin/vite build --outDir ${distDir} && ${preview}`,
       env: { VITE_API_BASE_URL: testBackendUrl },
-      url: "http://127.0.0.1:4173",
+      url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: !inCi,
       timeout: 180_000,
     },
     {
       name: "dev",
       // Vite allows one dev server per project; this one must run beside npm start's.
-      command: "node_modules/.bin/vite --port 5174 --strictPort --bypass-lock",
-      env: { VITE_API_BASE_URL: testBackendUrl },
-      url: "http://127.0.0.1:5174",
+      command: `node_modules/.bin/vite --port ${devPort} --strictPort --bypass-lock`,
+      // Trailing slashes on purpose: the request layer must drop them.
+      env: { VITE_API_BASE_URL: `${testBackendUrl}//` },
+      url: `http://127.0.0.1:${devPort}`,
       reuseExistingServer: !inCi,
       timeout: 60_000,
     },

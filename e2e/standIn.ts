@@ -4,9 +4,11 @@ import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
 
-export const standInUrl = "http://127.0.0.1:8799";
+// Ports follow E2E_SLOT as the Playwright config sets them.
+const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+export const standInUrl = `http://127.0.0.1:${8799 + slot * 10}`;
 // Vite dev server for tests that import app modules into the page.
-export const devServerUrl = "http://127.0.0.1:5174";
+export const devServerUrl = `http://127.0.0.1:${5174 + slot * 10}`;
 
 export type Who = { phone: string } | { username: string };
 

@@ -22,6 +22,11 @@ export const allowedOrigins = [
   "http://localhost",
 ];
 
+// Browser tests may run on other loopback ports (several suites side by side).
+function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/(localhost|127\.0\.0\.1):\d+$/.test(origin);
+}
+
 export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   const store = createStore();
   seedStore(store);
@@ -30,7 +35,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.use(
     "*",
     cors({
-      origin: (origin) => (allowedOrigins.includes(origin) ? origin : null),
+      origin: (origin) => (allowedOrigins.includes(origin) || (options.testMode && isLoopbackOrigin(origin)) ? origin : null),
       allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
       allowHeaders: ["Authorization", "Content-Type", "Accept-Language"],
       maxAge: 600,

@@ -1,4 +1,5 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
+import type { MistakeRow } from "./mistakes.ts";
 
 export interface AccountRow {
   id: string;
@@ -38,18 +39,20 @@ export interface SessionRow {
 export interface Store {
   accounts: Map<string, AccountRow>;
   exams: ExamRow[];
+  mistakes: MistakeRow[];
   // Keyed by the SHA-256 of the token: the token itself is never kept.
   sessions: Map<string, SessionRow>;
   idCounter: number;
 }
 
 export function createStore(): Store {
-  return { accounts: new Map(), exams: [], sessions: new Map(), idCounter: 0 };
+  return { accounts: new Map(), exams: [], mistakes: [], sessions: new Map(), idCounter: 0 };
 }
 
 export function clearStore(store: Store): void {
   store.accounts.clear();
   store.exams = [];
+  store.mistakes = [];
   store.sessions.clear();
   store.idCounter = 0;
 }
@@ -59,7 +62,7 @@ export function nextId(store: Store, prefix: string): string {
   do {
     store.idCounter += 1;
     id = `${prefix}-${store.idCounter}`;
-  } while (store.accounts.has(id) || store.exams.some((exam) => exam.id === id));
+  } while (store.accounts.has(id) || store.exams.some((exam) => exam.id === id) || store.mistakes.some((row) => row.id === id));
   return id;
 }
 

@@ -1,0 +1,69 @@
+import { nextId, type Store } from "./store.ts";
+
+// A child's wrong question, recorded by the tutor's practice grading and by exam hand-ins.
+export type MistakeStatus = "pending" | "retried" | "improving" | "mastered";
+
+export interface MistakeOption {
+  label: string;
+  text: string;
+}
+
+export interface MistakeRow {
+  id: string;
+  childId: string;
+  subject: string;
+  knowledgePoint: string;
+  question: string;
+  studentAnswer: string;
+  correctAnswer: string;
+  rootCause: string;
+  mastery: number;
+  source: string;
+  origin: string;
+  options: MistakeOption[];
+  attempts: number;
+  status: MistakeStatus;
+  createdAt: string;
+}
+
+export type NewMistake = Pick<MistakeRow, "childId" | "subject" | "knowledgePoint" | "question" | "studentAnswer" | "correctAnswer" | "source" | "origin"> &
+  Partial<Pick<MistakeRow, "rootCause" | "options" | "mastery">>;
+
+export function recordMistake(store: Store, input: NewMistake, now = new Date()): MistakeRow {
+  const row: MistakeRow = {
+    id: nextId(store, "m"),
+    rootCause: "",
+    options: [],
+    mastery: 0,
+    ...input,
+    attempts: 0,
+    status: "pending",
+    createdAt: now.toISOString(),
+  };
+  store.mistakes.push(row);
+  return row;
+}
+
+// Newest first.
+export function mistakesOf(store: Store, childId: string): MistakeRow[] {
+  return store.mistakes.filter((row) => row.childId === childId).sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+export function mistakeJson(row: MistakeRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    subject: row.subject,
+    knowledge_point: row.knowledgePoint,
+    question: row.question,
+    student_answer: row.studentAnswer,
+    correct_answer: row.correctAnswer,
+    root_cause: row.rootCause,
+    mastery: row.mastery,
+    source: row.source,
+    origin: row.origin,
+    options: row.options.map((option) => ({ ...option })),
+    attempts: row.attempts,
+    status: row.status,
+    created_at: row.createdAt,
+  };
+}
