@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { clearRequests, expect, expectNoHorizontalOverflow, login, next, requests, signInThroughStorage, test } from "./standIn.ts";
+import { clearRequests, expect, expectNoHorizontalOverflow, expectScreen, login, next, requests, signInThroughStorage, test } from "./standIn.ts";
 
 function route(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
@@ -32,8 +32,7 @@ test.describe("restore and sign-in redirects", () => {
     await storeTokenOnly(page, token);
     await page.goto("/");
     await expect(page.locator(".hh-splash img")).toBeVisible();
-    await expect(page.getByRole("heading", { name: "慧航 AI 伴学" })).toBeVisible();
-    expect(await route(page)).toBe("#/agent");
+    await expectScreen(page, "agent");
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("huihang.session") ?? "null"));
     expect(stored).toMatchObject({ username: "xiaoming", name: "小明" });
   });
@@ -70,8 +69,7 @@ test.describe("restore and sign-in redirects", () => {
     test(`a signed-in child on ${from} ends on the tutor`, async ({ page }) => {
       await signInThroughStorage(page, { username: "xiaoming" });
       await page.goto("/" + from);
-      await expect(page.getByRole("heading", { name: "慧航 AI 伴学" })).toBeVisible();
-      expect(await route(page)).toBe("#/agent");
+      await expectScreen(page, "agent");
     });
   }
 
@@ -128,7 +126,7 @@ test.describe("signed-in frame", () => {
   test("every route change scrolls to the top", async ({ page }) => {
     await signInThroughStorage(page, { username: "xiaoming" });
     await page.goto("/#/agent");
-    await expect(page.getByRole("heading", { name: "慧航 AI 伴学" })).toBeVisible();
+    await expectScreen(page, "agent");
     await page.evaluate(() => {
       document.body.style.minHeight = "4000px";
       window.scrollTo(0, 1500);

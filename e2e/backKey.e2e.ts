@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { bridgeCalls, fireBackButton, installFakeBridge, nativeListenerCount, registeredPlugins, watchWebPlugins } from "./fakeBridge.ts";
-import { expect, signInThroughStorage, test } from "./standIn.ts";
+import { expect, expectScreen, signInThroughStorage, test } from "./standIn.ts";
 
 const exitToast = "再按一次返回退出";
 const backExitWindowMs = 2000;
@@ -22,17 +22,17 @@ async function pressBack(page: Page) {
   expect(await fireBackButton(page)).toBe(1);
 }
 
-async function openSignedInChild(page: Page, hash: string, heading: string) {
+async function openSignedInChild(page: Page, hash: string) {
   await installFakeBridge(page, { platform: "android" });
   await signInThroughStorage(page, { username: "xiaoming" });
   await page.goto("/" + hash);
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+  await expectScreen(page, hash.slice(2));
   await expect.poll(() => nativeListenerCount(page, "App", "backButton")).toBe(1);
 }
 
 test.describe("hardware back key in the Android shell", () => {
   test("each press with remembered routes goes back one entry, without toast or exit", async ({ page }) => {
-    await openSignedInChild(page, "#/agent", "慧航 AI 伴学");
+    await openSignedInChild(page, "#/agent");
     await tab(page, "社区").click();
     await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
     await tab(page, "错题").click();
@@ -42,7 +42,7 @@ test.describe("hardware back key in the Android shell", () => {
     await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
     expect(await route(page)).toBe("#/groups");
     await pressBack(page);
-    await expect(page.getByRole("heading", { name: "慧航 AI 伴学" })).toBeVisible();
+    await expectScreen(page, "agent");
     expect(await route(page)).toBe("#/agent");
 
     await expect(page.getByText(exitToast)).toHaveCount(0);
@@ -51,7 +51,7 @@ test.describe("hardware back key in the Android shell", () => {
 
   test("on an empty stack the first press shows the toast and a second within the window exits", async ({ page }) => {
     await page.clock.install();
-    await openSignedInChild(page, "#/agent", "慧航 AI 伴学");
+    await openSignedInChild(page, "#/agent");
     await page.clock.pauseAt(Date.now() + 1000);
 
     await pressBack(page);
@@ -68,7 +68,7 @@ test.describe("hardware back key in the Android shell", () => {
 
   test("a second press after the window shows the toast again instead of exiting", async ({ page }) => {
     await page.clock.install();
-    await openSignedInChild(page, "#/agent", "慧航 AI 伴学");
+    await openSignedInChild(page, "#/agent");
     await page.clock.pauseAt(Date.now() + 1000);
 
     await pressBack(page);
@@ -85,12 +85,9 @@ test.describe("hardware back key in the Android shell", () => {
     await expect.poll(() => exitCalls(page)).toBe(1);
   });
 
-  for (const { hash, heading } of [
-    { hash: "#/groups/chat", heading: "群聊" },
-    { hash: "#/exam/run", heading: "考试作答" },
-  ]) {
+  for (const hash of ["#/groups/chat", "#/exam/run"]) {
     test(`opened directly on ${hash}, the key goes to the double press and never to the back fallback`, async ({ page }) => {
-      await openSignedInChild(page, hash, heading);
+      await openSignedInChild(page, hash);
       await pressBack(page);
       await expect(page.getByText(exitToast)).toBeVisible();
       expect(await route(page)).toBe(hash);
@@ -101,7 +98,7 @@ test.describe("hardware back key in the Android shell", () => {
   }
 
   test("one listener is registered for the root's whole life", async ({ page }) => {
-    await openSignedInChild(page, "#/agent", "慧航 AI 伴学");
+    await openSignedInChild(page, "#/agent");
     for (const [label, heading] of [
       ["社区", "伴学社区"],
       ["错题", "错题本"],
@@ -134,7 +131,7 @@ test.describe("hardware back key outside the shell", () => {
     await watchWebPlugins(page);
     await signInThroughStorage(page, { username: "xiaoming" });
     await page.goto("/#/agent");
-    await expect(page.getByRole("heading", { name: "慧航 AI 伴学" })).toBeVisible();
+    await expectScreen(page, "agent");
     await tab(page, "社区").click();
     await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { devServerUrl, expect, expireToken, signInThroughStorage, test } from "./standIn.ts";
+import { devServerUrl, expect, expectScreen, expireToken, signInThroughStorage, test } from "./standIn.ts";
 
 // These tests drive the app as the development server serves it, and reach its navigation and
 // stores by importing the same modules in the page.
@@ -76,7 +76,7 @@ test.describe("back stack in the running app", () => {
     test(`with an empty stack, back on ${from} goes to ${to} for ${"phone" in who ? "a parent" : "a child"}`, async ({ page }) => {
       await signInThroughStorage(page, who);
       await page.goto(`${devServerUrl}/#/${from}`);
-      await expect(page.locator(".hh-placeholder__title")).toBeVisible();
+      await expectScreen(page, from);
       expect(await run(page, [["back"]])).toMatchObject({ route: to, stack: [] });
       expect(await page.evaluate(() => location.hash)).toBe(`#/${to}`);
     });

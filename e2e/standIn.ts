@@ -1,5 +1,6 @@
 // Browser-test helpers: the stand-in backend's test controls, a storage sign-in, and a `test` that
 // starts every test from freshly seeded data.
+import { createHash } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
@@ -113,6 +114,11 @@ export async function clearRequests(): Promise<void> {
   await control("DELETE", "/__test/requests");
 }
 
+// A token as a recorded request names it (`tokenHash`).
+export function tokenHashOf(token: string | null): string | null {
+  return token ? createHash("sha256").update(token).digest("hex").slice(0, 12) : null;
+}
+
 // Missing fields stay absent, as the app's own mapping leaves them.
 export function storedAccount(wire: WireAccount): StoredAccount {
   const account: StoredAccount = {
@@ -144,6 +150,13 @@ export async function signInThroughStorage(page: Page, who: Who): Promise<{ toke
     { token, session: JSON.stringify(account) },
   );
   return { token, account };
+}
+
+// The route's screen is drawn, whatever it shows: the hash names the route and the root holds
+// something other than the splash.
+export async function expectScreen(page: Page, route: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${route}`);
+  await expect(page.locator("#root > :not(.hh-splash)").first()).toBeVisible();
 }
 
 // Mobile emulation widens the layout viewport instead of scrolling, so overflow must be measured.

@@ -3,13 +3,13 @@
 // output size is rendered directly at its own resolution instead of being scaled down.
 // Usage: node scripts/draw-brand.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
+import { circleDistance, ellipseDistance as ellipse, encodePng, parseColour, pixelBytes, polygonDistance as polygon } from "./raster.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-const palette = {
+export const palette = {
   disc: "#e9f5f6",
   discRim: "#c9e8e6",
   navy: "#1b2a52",
@@ -24,43 +24,10 @@ const palette = {
 
 // ---- Shapes as signed distances (negative inside), in design units ----
 
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-
-// Ellipse distance by the first-order approximation: exact on the rim, which is all that
-// anti-aliasing needs.
-const ellipse = (cx, cy, rx, ry, angleDeg = 0) => {
-  const a = (angleDeg * Math.PI) / 180;
-  const cos = Math.cos(a);
-  const sin = Math.sin(a);
-  return (x, y) => {
-    const dx = x - cx;
-    const dy = y - cy;
-    const px = dx * cos + dy * sin;
-    const py = -dx * sin + dy * cos;
-    const k0 = Math.hypot(px / rx, py / ry);
-    const k1 = Math.hypot(px / (rx * rx), py / (ry * ry));
-    if (k1 === 0) return -Math.min(rx, ry);
-    return (k0 * (k0 - 1)) / k1;
-  };
-};
-
-const polygon = (points, rounding = 0) => (x, y) => {
-  let best = Infinity;
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    const ex = xj - xi;
-    const ey = yj - yi;
-    const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
-    best = Math.min(best, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return (inside ? -best : best) - rounding;
-};
+export const circle = circleDistance;
 
 const union = (...shapes) => (x, y) => Math.min(...shapes.map((shape) => shape(x, y)));
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((shape) => shape(x, y)));
+export const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((shape) => shape(x, y)));
 const ring = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
 const mirror = (points) => points.map(([x, y]) => [512 - x, y]);
 
@@ -92,7 +59,7 @@ const feather = (cx, cy) =>
     1.5,
   );
 
-function owlLayers({ disc }) {
+export function owlLayers({ disc }) {
   const layers = [];
   if (disc) {
     layers.push([circle(256, 256, 250), palette.disc]);
@@ -140,13 +107,8 @@ function owlLayers({ disc }) {
 
 // ---- Rasterising ----
 
-function parseColour(hex) {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
-}
-
 /** Renders the layers into straight-alpha RGBA floats (0..1). `inset` shrinks the drawing. */
-function render(layers, size, { background = null, inset = 0 } = {}) {
+export function render(layers, size, { background = null, inset = 0 } = {}) {
   const pixels = new Float64Array(size * size * 4);
   if (background) {
     const [r, g, b] = parseColour(background).map((c) => c / 255);
@@ -178,62 +140,6 @@ function render(layers, size, { background = null, inset = 0 } = {}) {
   return pixels;
 }
 
-// ---- PNG encoding ----
-
-const crcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** Encodes the pixels as RGBA, or as RGB when `opaque` (the home-screen icon must have no alpha). */
-function encodePng(pixels, size, { opaque = false } = {}) {
-  const channels = opaque ? 3 : 4;
-  const stride = size * channels + 1;
-  const raw = Buffer.alloc(stride * size);
-  for (let y = 0; y < size; y++) {
-    raw[y * stride] = 0; // filter: none
-    for (let x = 0; x < size; x++) {
-      const i = (y * size + x) * 4;
-      const o = y * stride + 1 + x * channels;
-      for (let c = 0; c < channels; c++) raw[o + c] = Math.round(pixels[i + c] * 255);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = opaque ? 2 : 6; // colour type: RGB or RGBA
-  header[10] = 0;
-  header[11] = 0;
-  header[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 // ---- Outputs ----
 
 const outputs = [
@@ -250,8 +156,12 @@ const outputs = [
   },
 ];
 
-for (const { file, size, layers, background, inset, opaque } of outputs) {
-  const png = encodePng(render(layers, size, { background, inset }), size, { opaque });
+// Imported for its drawing (the tutor's logo video), it writes nothing.
+const runDirectly = Boolean(process.argv[1]) && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+
+for (const { file, size, layers, background, inset, opaque } of runDirectly ? outputs : []) {
+  const channels = opaque ? 3 : 4;
+  const png = encodePng(pixelBytes(render(layers, size, { background, inset }), channels), size, size, channels);
   const target = join(root, file);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);

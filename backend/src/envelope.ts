@@ -1,7 +1,15 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
-export type FailureCode = "BAD_REQUEST" | "UNAUTHORIZED" | "FORBIDDEN" | "NOT_FOUND" | "USERNAME_TAKEN" | "INTERNAL";
+export type FailureCode =
+  | "BAD_REQUEST"
+  | "UNAUTHORIZED"
+  | "FORBIDDEN"
+  | "NOT_FOUND"
+  | "USERNAME_TAKEN"
+  | "SMS_TOO_SOON"
+  | "CONFLICT"
+  | "INTERNAL";
 
 // Thrown by handlers and turned into the failure envelope by the app's error handler.
 export class HttpFailure extends Error {
@@ -17,6 +25,8 @@ export class HttpFailure extends Error {
 export const badRequest = (message: string) => new HttpFailure(400, message, "BAD_REQUEST");
 export const unauthorized = () => new HttpFailure(401, "登录已过期，请重新登录", "UNAUTHORIZED");
 export const forbidden = () => new HttpFailure(403, "无权访问", "FORBIDDEN");
+// The request is understood but the record's state refuses it (a paper handed in twice).
+export const conflict = (message: string) => new HttpFailure(409, message, "CONFLICT");
 export const notFound = () => new HttpFailure(404, "接口不存在", "NOT_FOUND");
 export const internalError = () => new HttpFailure(500, "服务器内部错误", "INTERNAL");
 

@@ -1,4 +1,6 @@
 import { hashPasswordSync } from "./auth.ts";
+import { attachSeedPapers } from "./papers.ts";
+import { wechatIdFor } from "./routes/auth.ts";
 import { clearStore, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;
@@ -19,8 +21,8 @@ function seedPasswordHash(childId: string): string {
   return seedHashes[childId];
 }
 
-function parent(id: string, phone: string, name: string, wechatBound: boolean): AccountRow {
-  return { id, phone, parentId: null, name, avatar: null, grade: null, wechatBound, hobbies: [] };
+function parent(id: string, phone: string, name: string, wechatBound: boolean, inviteCode: string): AccountRow {
+  return { id, phone, parentId: null, name, avatar: null, grade: null, wechatBound, hobbies: [], inviteCode };
 }
 
 function child(id: string, parentId: string, username: string, name: string, grade: string, hobbies: string[]): AccountRow {
@@ -58,19 +60,22 @@ function exam(childId: string, parentId: string, now: number, seed: ExamSeed): E
     origin: seed.origin,
     createdAt: new Date(now - seed.createdAgoMs).toISOString(),
     submittedAt: submitted ? new Date(now - (seed.submittedAgoMs ?? 0)).toISOString() : null,
+    questions: [],
+    sections: [],
   };
 }
 
 export function seedStore(store: Store, now = Date.now()): void {
   clearStore(store);
   const accounts = [
-    parent("p-1", "13800138000", "王女士", false),
+    parent("p-1", "13800138000", "王女士", false, "HH8001"),
     child("c-1", "p-1", "xiaoming", "小明", "三年级", ["阅读", "围棋"]),
     child("c-2", "p-1", "xiaohong", "小红", "五年级", ["绘画", "钢琴"]),
-    parent("p-2", "13900139000", "李先生", true),
+    parent("p-2", "13900139000", "李先生", true, "HH8002"),
     child("c-3", "p-2", "xiaogang", "小刚", "四年级", ["足球"]),
   ];
   for (const account of accounts) store.accounts.set(account.id, account);
+  store.wechatLinks.set(wechatIdFor("demo-wx-p-2"), "p-2");
 
   store.exams = [
     exam("c-1", "p-1", now, {
@@ -109,5 +114,10 @@ export function seedStore(store: Store, now = Date.now()): void {
       id: "e-301", title: "三位数除以一位数练习", subject: "数学", total: 100, questionCount: 10,
       origin: "mistakes", createdAgoMs: 5 * hourMs,
     }),
+    exam("c-3", "p-2", now, {
+      id: "e-302", title: "三道题热身：加法与乘法", subject: "数学", total: 30, questionCount: 3,
+      origin: "tutor", createdAgoMs: 1 * hourMs,
+    }),
   ];
+  attachSeedPapers(store);
 }

@@ -116,7 +116,7 @@ describe("seeded exams", () => {
       expect(submittedAgo.sort((a, b) => a - b)).toEqual([1, 7 * 24]);
     }
     const c3 = await call(app, "/api/exams?childId=c-3", { token: await signIn(app, { phone: "13900139000" }) });
-    expect((c3.body.exams as Record<string, unknown>[]).map((exam) => exam.status)).toEqual(["assigned"]);
+    expect((c3.body.exams as Record<string, unknown>[]).map((exam) => exam.status)).toEqual(["assigned", "assigned"]);
   });
 
   it("carry every field of the exam record", async () => {

@@ -3,7 +3,10 @@ import { cors } from "hono/cors";
 import { requireCaller, type AppEnv } from "./auth.ts";
 import { fail, HttpFailure, internalError, notFound } from "./envelope.ts";
 import { appRoutes, openAppPaths } from "./routes/app.ts";
+import { authRoutes, installSmsTestControl, openAuthPaths } from "./routes/auth.ts";
 import { examRoutes } from "./routes/exams.ts";
+import { resetTutorState, tutorRoutes } from "./routes/tutor.ts";
+import { voiceRoutes } from "./routes/voice.ts";
 import { seedStore } from "./seed.ts";
 import { createStore } from "./store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testControls.ts";
@@ -12,6 +15,10 @@ export interface AppOptions {
   testMode?: boolean;
   // Where a request comes from; the default reads the socket, which app.request does not have.
   remoteAddress?: RemoteAddressReader;
+  // The sign-in endpoints' clock (SMS code expiry and resend wait, ticket expiry).
+  now?: () => number;
+  // Default on; SMS_SIMULATED=0 turns it off, and the codes are then only readable in test mode.
+  smsSimulated?: boolean;
 }
 
 const devPorts = [5173, 4173, 5174];
@@ -43,11 +50,27 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   );
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
-    installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedStore(store) });
+    installTestControls(app, store, {
+      remoteAddress: options.remoteAddress,
+      reseed: () => {
+        seedStore(store);
+        resetTutorState(store);
+      },
+    });
+    installSmsTestControl(app, store);
   }
-  app.use("/api/*", requireCaller(store, new Set(openAppPaths)));
+  app.use("/api/*", requireCaller(store, new Set([...openAppPaths, ...openAuthPaths])));
   app.route("/api", appRoutes(store));
+  app.route(
+    "/api",
+    authRoutes(store, {
+      now: options.now ?? Date.now,
+      smsSimulated: options.smsSimulated ?? process.env.SMS_SIMULATED !== "0",
+    }),
+  );
   app.route("/api", examRoutes(store));
+  app.route("/api", tutorRoutes(store, { testMode: options.testMode }));
+  app.route("/api", voiceRoutes());
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

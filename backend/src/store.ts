@@ -12,9 +12,48 @@ export interface AccountRow {
   grade: string | null;
   wechatBound: boolean;
   hobbies: string[];
+  // Parents only: the code friends type at their first sign-in, and whose code this parent redeemed.
+  inviteCode?: string;
+  invitedBy?: string;
 }
 
-export type ExamStatus = "assigned" | "submitted";
+export type ExamStatus = "assigned" | "submitted" | "cancelled";
+
+export interface ExamOptionRow {
+  label: string;
+  text: string;
+}
+
+// One question of a paper with its key and, once handed in, the child's answer and its grading.
+export interface ExamQuestionRow {
+  id: string;
+  seq: number;
+  question: string;
+  // Absent for an open (short-answer) question.
+  options?: ExamOptionRow[];
+  correctAnswer: string;
+  // Other accepted spellings of an open answer ("0.5" beside "1/2").
+  alternativeAnswers?: string[];
+  solution: string;
+  knowledgePoint: string;
+  qtype: string;
+  qtypeLabel: string;
+  sectionNo: number;
+  sectionTitle: string;
+  points: number;
+  // The wrong-question record the question was taken from, for a paper made from wrong questions.
+  mistakeId?: string;
+  studentAnswer: string | null;
+  isCorrect: boolean | null;
+  aiFeedback: string | null;
+}
+
+export interface ExamSectionRow {
+  no: number;
+  title: string;
+  points?: number;
+  questionIds: string[];
+}
 
 export interface ExamRow {
   id: string;
@@ -29,10 +68,28 @@ export interface ExamRow {
   origin: string | null;
   createdAt: string;
   submittedAt: string | null;
+  questions: ExamQuestionRow[];
+  sections: ExamSectionRow[];
 }
 
 export interface SessionRow {
   accountId: string;
+  expiresAt: number;
+}
+
+// The last SMS code sent to a number; `code` is null once it is used up.
+export interface SmsCodeRow {
+  code: string | null;
+  sentAt: number;
+  expiresAt: number;
+  failedAttempts: number;
+}
+
+// A WeChat user new to the service, waiting for a phone binding.
+export interface WechatTicketRow {
+  wechatId: string;
+  name: string;
+  avatar: string | null;
   expiresAt: number;
 }
 
@@ -42,11 +99,25 @@ export interface Store {
   mistakes: MistakeRow[];
   // Keyed by the SHA-256 of the token: the token itself is never kept.
   sessions: Map<string, SessionRow>;
+  smsCodes: Map<string, SmsCodeRow>;
+  // Keyed by the SHA-256 of the ticket, like the sessions.
+  wechatTickets: Map<string, WechatTicketRow>;
+  // WeChat identity -> account id.
+  wechatLinks: Map<string, string>;
   idCounter: number;
 }
 
 export function createStore(): Store {
-  return { accounts: new Map(), exams: [], mistakes: [], sessions: new Map(), idCounter: 0 };
+  return {
+    accounts: new Map(),
+    exams: [],
+    mistakes: [],
+    sessions: new Map(),
+    smsCodes: new Map(),
+    wechatTickets: new Map(),
+    wechatLinks: new Map(),
+    idCounter: 0,
+  };
 }
 
 export function clearStore(store: Store): void {
@@ -54,6 +125,9 @@ export function clearStore(store: Store): void {
   store.exams = [];
   store.mistakes = [];
   store.sessions.clear();
+  store.smsCodes.clear();
+  store.wechatTickets.clear();
+  store.wechatLinks.clear();
   store.idCounter = 0;
 }
 
@@ -80,6 +154,13 @@ export function findByUsername(store: Store, username: string): AccountRow | und
 export function findByPhone(store: Store, phone: string): AccountRow | undefined {
   for (const account of store.accounts.values()) {
     if (account.phone === phone) return account;
+  }
+  return undefined;
+}
+
+export function findByInviteCode(store: Store, inviteCode: string): AccountRow | undefined {
+  for (const account of store.accounts.values()) {
+    if (account.inviteCode === inviteCode) return account;
   }
   return undefined;
 }

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { isNativeApp } from "./bridge";
+import { startDomTranslator } from "./domTranslator";
 import { useLanguage } from "./language";
 import { LoginScreen } from "./LoginScreen";
 import { App } from "./nativePlugins";
@@ -72,6 +73,13 @@ export function AppRoot() {
   const language = useLanguage();
   const [restoring, setRestoring] = useState(() => !getSession() && Boolean(getAuthToken()));
   const [backToastShown, setBackToastShown] = useState(false);
+
+  // A layout effect: the first pass rewrites a fresh screen before it is laid out and painted, and
+  // the stop comes inside the commit that draws the Chinese screen, before the observer sees it.
+  useLayoutEffect(() => {
+    if (language !== "en") return;
+    return startDomTranslator();
+  }, [language]);
 
   useEffect(() => {
     if (!restoring) return;

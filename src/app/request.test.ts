@@ -6,10 +6,44 @@ import {
   apiBaseUrl,
   apiRequest,
   getAuthToken,
+  loadAuthToken,
   postKeepAlive,
   setAuthToken,
   setSessionExpiredHandler,
 } from "./request";
+
+// Outside the native app unless a test says otherwise; inside it, a keychain stand-in whose writes
+// may be slow (`writeDelayMs`) or refused (`failing`).
+const native = vi.hoisted(() => ({
+  isNative: false,
+  failing: false,
+  writeDelayMs: 0,
+  keychain: new Map<string, string>(),
+}));
+
+vi.mock("./bridge", () => ({ isNativeApp: () => native.isNative }));
+
+vi.mock("./protectedStorage", () => {
+  const guard = () => {
+    if (native.failing) throw new Error("keychain refused");
+  };
+  return {
+    hasProtectedStorage: () => native.isNative,
+    readProtectedItem: async (key: string) => {
+      guard();
+      return native.keychain.get(key) ?? null;
+    },
+    writeProtectedItem: async (key: string, value: string) => {
+      if (native.writeDelayMs) await new Promise((resolve) => setTimeout(resolve, native.writeDelayMs));
+      guard();
+      native.keychain.set(key, value);
+    },
+    removeProtectedItem: async (key: string) => {
+      guard();
+      native.keychain.delete(key);
+    },
+  };
+});
 
 // happy-dom's storage is a proxy that vi.restoreAllMocks does not restore, so spies are undone by hand.
 const storageSpies: Array<{ mockRestore(): void }> = [];
@@ -48,6 +82,10 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
 beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal("fetch", fetchMock);
+  native.isNative = false;
+  native.failing = false;
+  native.writeDelayMs = 0;
+  native.keychain.clear();
   localStorage.clear();
   setAuthToken(null);
   setLanguage("zh");
@@ -223,6 +261,84 @@ describe("token store", () => {
     });
     setAuthToken("");
     expect(getAuthToken()).toBeNull();
+  });
+});
+
+describe("token store inside the native app", () => {
+  const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  beforeEach(() => {
+    native.isNative = true;
+  });
+
+  it("keeps the token in the protected store, never in plain storage", async () => {
+    setAuthToken("tok-1");
+    // The memory copy answers at once; the protected write follows.
+    expect(getAuthToken()).toBe("tok-1");
+    await flushWrites();
+    expect(native.keychain.get("huihang.token")).toBe("tok-1");
+    expect(localStorage.getItem("huihang.token")).toBeNull();
+
+    localStorage.setItem("huihang.token", "planted-in-plain-storage");
+    expect(getAuthToken()).toBe("tok-1");
+
+    setAuthToken("");
+    expect(getAuthToken()).toBeNull();
+    await flushWrites();
+    expect(native.keychain.has("huihang.token")).toBe(false);
+  });
+
+  it("a sign-in followed at once by a sign-out ends with no token, however slow the write", async () => {
+    native.writeDelayMs = 10;
+    setAuthToken("tok-1");
+    setAuthToken(null);
+    await flushWrites();
+    expect(native.keychain.has("huihang.token")).toBe(false);
+  });
+
+  it("ignores a refusing store: the memory copy still holds the token", async () => {
+    native.failing = true;
+    expect(() => setAuthToken("tok-1")).not.toThrow();
+    await flushWrites();
+    expect(getAuthToken()).toBe("tok-1");
+  });
+
+  it.each([
+    { name: "a protected token is read into memory", keychain: "tok-kept", plain: null, token: "tok-kept", kept: "tok-kept" },
+    { name: "a plain token from an earlier installation moves into the protected store", keychain: null, plain: "tok-old", token: "tok-old", kept: "tok-old" },
+    { name: "a protected token wins over a plain one", keychain: "tok-kept", plain: "tok-old", token: "tok-kept", kept: "tok-kept" },
+    { name: "nothing anywhere stays signed out", keychain: null, plain: null, token: null, kept: undefined },
+  ])("at start: $name, and plain storage is left without a token", async ({ keychain, plain, token, kept }) => {
+    if (keychain) native.keychain.set("huihang.token", keychain);
+    if (plain) localStorage.setItem("huihang.token", plain);
+    await loadAuthToken();
+    expect(getAuthToken()).toBe(token);
+    expect(native.keychain.get("huihang.token")).toBe(kept);
+    expect(localStorage.getItem("huihang.token")).toBeNull();
+  });
+
+  it("at start with an unreadable store, a plain token still serves this run and leaves plain storage", async () => {
+    native.failing = true;
+    localStorage.setItem("huihang.token", "tok-old");
+    await expect(loadAuthToken()).resolves.toBeUndefined();
+    expect(getAuthToken()).toBe("tok-old");
+    expect(localStorage.getItem("huihang.token")).toBeNull();
+  });
+
+  it("requests carry the token read at start", async () => {
+    native.keychain.set("huihang.token", "tok-kept");
+    await loadAuthToken();
+    answerWith({ body: '{"ok":true}' });
+    await apiRequest("/api/me");
+    expect(lastCall().init.headers.Authorization).toBe("Bearer tok-kept");
+  });
+
+  it("in a plain browser loading leaves plain storage alone", async () => {
+    native.isNative = false;
+    localStorage.setItem("huihang.token", "tok-web");
+    await loadAuthToken();
+    expect(localStorage.getItem("huihang.token")).toBe("tok-web");
+    expect(native.keychain.size).toBe(0);
   });
 });
 

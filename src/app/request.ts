@@ -1,4 +1,6 @@
+import { isNativeApp } from "./bridge";
 import { getLanguage } from "./language";
+import { readProtectedItem, removeProtectedItem, writeProtectedItem } from "./protectedStorage";
 import { translate } from "./translate";
 
 export interface ApiEnvelope {
@@ -32,7 +34,11 @@ const tokenKey = "huihang.token";
 let tokenCopy: string | null = null;
 let sessionExpiredHandler: (() => void) | null = null;
 
+// Inside the native app the token is a secret of the protected store, which answers only
+// asynchronously: `loadAuthToken` fills the memory copy before the app root mounts, and from then
+// on the memory copy is the token.
 export function getAuthToken(): string | null {
+  if (isNativeApp()) return tokenCopy;
   try {
     tokenCopy = localStorage.getItem(tokenKey);
   } catch {
@@ -41,13 +47,59 @@ export function getAuthToken(): string | null {
   return tokenCopy;
 }
 
+// Writes to the protected store run one after another, so a quick sign-in and sign-out land in order.
+let protectedWrites: Promise<void> = Promise.resolve();
+
+function storeProtectedToken(token: string | null): void {
+  protectedWrites = protectedWrites
+    .then(() => (token ? writeProtectedItem(tokenKey, token) : removeProtectedItem(tokenKey)))
+    .catch(() => undefined);
+}
+
 export function setAuthToken(token: string | null | undefined): void {
   tokenCopy = token ? token : null;
+  if (isNativeApp()) {
+    storeProtectedToken(tokenCopy);
+    return;
+  }
   try {
     if (tokenCopy) localStorage.setItem(tokenKey, tokenCopy);
     else localStorage.removeItem(tokenKey);
   } catch {
     // the memory copy still holds the new value
+  }
+}
+
+function takePlainToken(): string | null {
+  try {
+    const token = localStorage.getItem(tokenKey);
+    localStorage.removeItem(tokenKey);
+    return token;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Inside the native app: reads the token from the protected store into the memory copy. A token
+ * that an earlier installation left in plain storage moves into the protected store and leaves
+ * plain storage in any case. Never fails; does nothing in a plain browser.
+ */
+export async function loadAuthToken(): Promise<void> {
+  if (!isNativeApp()) return;
+  const plainToken = takePlainToken();
+  let protectedToken: string | null = null;
+  try {
+    protectedToken = await readProtectedItem(tokenKey);
+  } catch {
+    // an unreadable store counts as empty
+  }
+  if (protectedToken) {
+    tokenCopy = protectedToken;
+  } else if (plainToken) {
+    tokenCopy = plainToken;
+    storeProtectedToken(plainToken);
+    await protectedWrites;
   }
 }
 

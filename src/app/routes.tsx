@@ -13,11 +13,11 @@ function placeholder(title: string, frame: PlaceholderFrame = "shell", signOut =
 }
 
 export const routeTable: Readonly<Record<string, RouteScreen>> = {
-  agent: placeholder("慧航 AI 伴学"),
-  "agent/avatars": placeholder("选择形象"),
+  agent: lazy(() => import("../tutor/TutorChatScreen").then((module) => ({ default: module.TutorChatScreen }))),
+  "agent/avatars": lazy(() => import("../tutor/AvatarPickerScreen").then((module) => ({ default: module.AvatarPickerScreen }))),
   "agent/3d": placeholder("乐米老师", "noTabBar"),
   "exam/overview": placeholder("试卷详情", "noTabBar"),
-  "exam/run": placeholder("考试作答"),
+  "exam/run": lazy(() => import("../exams/ExamRunScreen").then((module) => ({ default: module.ExamRunScreen }))),
   "exam/sheet": placeholder("答题卡"),
   "exam/schedule": placeholder("智能考场日程"),
   "exam/parent": placeholder("家长考试中心"),

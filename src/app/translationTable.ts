@@ -1,6 +1,12 @@
+import { examTranslations } from "../exams/translations";
+import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "./translations";
 
 // One table for the whole app, merged in subsystem order; later subsystems add their module here.
-export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [appTranslations];
+export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [
+  appTranslations,
+  tutorTranslations,
+  examTranslations,
+];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

@@ -153,6 +153,24 @@ export const appTranslations: readonly (readonly [string, string])[] = [
   ["服务器内部错误", "Internal server error"],
   ["无权访问", "Access denied"],
 
+  // Failures of the stand-in's sign-in and binding endpoints, shown as they come
+  ["验证码不正确", "Incorrect verification code"],
+  ["验证码已失效，请重新获取", "The verification code has expired. Please request a new one."],
+  ["验证码错误次数过多，请重新获取", "Too many wrong attempts. Please request a new code."],
+  ["请输入用户名和密码", "Please enter the username and password"],
+  ["请填写邀请码", "Please enter an invite code"],
+  ["邀请码不存在", "Invite code not found"],
+  ["不能填写自己的邀请码", "You cannot use your own invite code"],
+  ["已经填写过邀请码", "An invite code has already been used"],
+  ["只有家长账号可以填写邀请码", "Only parent accounts can use invite codes"],
+  ["缺少微信授权码", "Missing WeChat auth code"],
+  ["微信授权已失效，请重新登录", "WeChat authorization expired. Please log in again."],
+  ["该手机号已绑定其他微信", "This phone number is already linked to another WeChat account"],
+  ["该微信已绑定其他账号", "This WeChat account is already linked to another account"],
+  ["该手机号已被其他账号使用", "This phone number is already used by another account"],
+  ["子女账号不能绑定手机号", "Child accounts cannot bind a phone number"],
+  ["子女账号不能绑定微信", "Child accounts cannot bind WeChat"],
+
   // Texts that reach the page from outside the app's code
   ["试卷总览", "Paper overview"],
   ["下一页", "Next page"],

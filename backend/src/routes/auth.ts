@@ -1,0 +1,270 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { Hono } from "hono";
+import { hashPassword, issueToken, tokenHash, verifyPassword, type AppEnv } from "../auth.ts";
+import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../envelope.ts";
+import {
+  accountJson,
+  findAccount,
+  findByInviteCode,
+  findByPhone,
+  findByUsername,
+  isParent,
+  nextId,
+  type AccountRow,
+  type Store,
+} from "../store.ts";
+
+// Sign-in, SMS codes, invite codes and the phone and WeChat bindings of the signed-in account.
+
+/** Paths of this file that answer without a signed-in caller. */
+export const openAuthPaths = [
+  "/api/sms/send",
+  "/api/auth/login/parent",
+  "/api/auth/login/child",
+  "/api/auth/wechat/login",
+  "/api/auth/wechat/bind",
+];
+
+export interface AuthRouteOptions {
+  now: () => number;
+  // Simulated: the SMS code comes back in the answer instead of going out as a text message.
+  smsSimulated: boolean;
+}
+
+const smsCodeLifetimeMs = 5 * 60_000;
+const smsResendMs = 60_000;
+// A six-digit code must not be guessable by trying them all within its five minutes.
+const smsMaxFailedAttempts = 5;
+const wechatTicketLifetimeMs = 10 * 60_000;
+const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+const demoWechatPrefix = "demo-wx-";
+
+const mobileNumberPattern = /^1[0-9]{10}$/;
+const smsCodePattern = /^[0-9]{6}$/;
+
+/**
+ * The stand-in's WeChat: the authorisation code "demo-wx-<name>" always stands for the same WeChat
+ * user, so a seeded account can sign in with it; any other code stands for a user of its own.
+ */
+export function wechatIdFor(authCode: string): string {
+  if (authCode.startsWith(demoWechatPrefix)) return `wx-${authCode.slice(demoWechatPrefix.length)}`;
+  return `wx-${createHash("sha256").update(authCode).digest("hex").slice(0, 16)}`;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function readPhone(body: Record<string, unknown>): string {
+  const phone = text(body.phone);
+  if (!mobileNumberPattern.test(phone)) throw badRequest("请输入 11 位手机号");
+  return phone;
+}
+
+function readPhoneAndCode(body: Record<string, unknown>): { phone: string; code: string } {
+  const phone = readPhone(body);
+  const code = text(body.code);
+  if (!smsCodePattern.test(code)) throw badRequest("请输入 6 位验证码");
+  return { phone, code };
+}
+
+function sameCode(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function newInviteCode(store: Store): string {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < 6; i += 1) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
+    if (!findByInviteCode(store, code)) return code;
+  }
+}
+
+function refuseChild(caller: AccountRow, message: string): void {
+  if (!isParent(caller)) throw new HttpFailure(403, message, "FORBIDDEN");
+}
+
+// A user name that does not exist still costs one scrypt, so the answer time does not tell.
+let unknownUserHash: Promise<string> | null = null;
+
+export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const { now } = options;
+
+  // Uses the code up on success; a failure leaves it for another try, up to the limit.
+  function consumeSmsCode(phone: string, code: string): void {
+    const row = store.smsCodes.get(phone);
+    if (!row || row.code === null || row.expiresAt <= now()) throw badRequest("验证码已失效，请重新获取");
+    if (!sameCode(row.code, code)) {
+      row.failedAttempts += 1;
+      if (row.failedAttempts < smsMaxFailedAttempts) throw badRequest("验证码不正确");
+      row.code = null;
+      throw badRequest("验证码错误次数过多，请重新获取");
+    }
+    row.code = null;
+  }
+
+  function newParent(phone: string, name: string, avatar: string | null): AccountRow {
+    const parent: AccountRow = {
+      id: nextId(store, "p"),
+      phone,
+      parentId: null,
+      name,
+      avatar,
+      grade: null,
+      wechatBound: false,
+      hobbies: [],
+      inviteCode: newInviteCode(store),
+    };
+    store.accounts.set(parent.id, parent);
+    return parent;
+  }
+
+  function linkWechat(account: AccountRow, wechatId: string): void {
+    for (const [linkedId, accountId] of store.wechatLinks) {
+      if (accountId === account.id && linkedId !== wechatId) store.wechatLinks.delete(linkedId);
+    }
+    store.wechatLinks.set(wechatId, account.id);
+    account.wechatBound = true;
+  }
+
+  function wechatOwner(wechatId: string): AccountRow | undefined {
+    const accountId = store.wechatLinks.get(wechatId);
+    return accountId ? findAccount(store, accountId) : undefined;
+  }
+
+  function hasOtherWechat(account: AccountRow, wechatId: string): boolean {
+    for (const [linkedId, accountId] of store.wechatLinks) {
+      if (accountId === account.id && linkedId !== wechatId) return true;
+    }
+    return false;
+  }
+
+  function signedIn(account: AccountRow, extra: Record<string, unknown> = {}) {
+    return { account: accountJson(account), token: issueToken(store, account.id, now()), ...extra };
+  }
+
+  routes.post("/sms/send", async (c) => {
+    const phone = readPhone(await readJsonObject(c));
+    const at = now();
+    const last = store.smsCodes.get(phone);
+    if (last && at - last.sentAt < smsResendMs) {
+      const seconds = Math.ceil((last.sentAt + smsResendMs - at) / 1000);
+      throw new HttpFailure(429, `验证码发送太频繁，请 ${seconds} 秒后再试`, "SMS_TOO_SOON");
+    }
+    const code = String(randomInt(1_000_000)).padStart(6, "0");
+    store.smsCodes.set(phone, { code, sentAt: at, expiresAt: at + smsCodeLifetimeMs, failedAttempts: 0 });
+    // Without simulation the code would go out by SMS; it is never written to any log.
+    return ok(c, options.smsSimulated ? { code, simulated: true } : { simulated: false });
+  });
+
+  routes.post("/auth/login/parent", async (c) => {
+    const { phone, code } = readPhoneAndCode(await readJsonObject(c));
+    consumeSmsCode(phone, code);
+    const existing = findByPhone(store, phone);
+    const account = existing ?? newParent(phone, `家长${phone.slice(-4)}`, null);
+    return ok(c, signedIn(account, { created: !existing }));
+  });
+
+  routes.post("/invite/redeem", async (c) => {
+    const caller = c.get("caller");
+    const code = text((await readJsonObject(c)).code).replace(/\s+/g, "").toUpperCase();
+    refuseChild(caller, "只有家长账号可以填写邀请码");
+    if (!code) throw badRequest("请填写邀请码");
+    if (caller.invitedBy) throw badRequest("已经填写过邀请码");
+    const inviter = findByInviteCode(store, code);
+    if (!inviter) throw badRequest("邀请码不存在");
+    if (inviter.id === caller.id) throw badRequest("不能填写自己的邀请码");
+    caller.invitedBy = inviter.id;
+    return ok(c);
+  });
+
+  routes.post("/auth/wechat/login", async (c) => {
+    const authCode = text((await readJsonObject(c)).code);
+    if (!authCode) throw badRequest("缺少微信授权码");
+    const wechatId = wechatIdFor(authCode);
+    const owner = wechatOwner(wechatId);
+    if (owner) return ok(c, signedIn(owner));
+
+    const at = now();
+    for (const [key, pending] of store.wechatTickets) {
+      if (pending.expiresAt <= at) store.wechatTickets.delete(key);
+    }
+    const ticket = randomBytes(24).toString("base64url");
+    const profile = { name: `微信用户${wechatId.slice(-4)}`, avatar: null };
+    store.wechatTickets.set(tokenHash(ticket), { wechatId, ...profile, expiresAt: at + wechatTicketLifetimeMs });
+    return ok(c, { needsPhone: true, ticket, profile });
+  });
+
+  routes.post("/auth/wechat/bind", async (c) => {
+    const body = await readJsonObject(c);
+    const ticketKey = tokenHash(text(body.ticket));
+    const pending = store.wechatTickets.get(ticketKey);
+    if (!pending || pending.expiresAt <= now()) {
+      store.wechatTickets.delete(ticketKey);
+      throw badRequest("微信授权已失效，请重新登录");
+    }
+    const { phone, code } = readPhoneAndCode(body);
+    const existing = findByPhone(store, phone);
+    // Checked before the code is used up, so a refused binding can be retried with it.
+    const owner = wechatOwner(pending.wechatId);
+    if (owner && owner.id !== existing?.id) throw badRequest("该微信已绑定其他账号");
+    if (existing && hasOtherWechat(existing, pending.wechatId)) throw badRequest("该手机号已绑定其他微信");
+    consumeSmsCode(phone, code);
+    store.wechatTickets.delete(ticketKey);
+    const account = existing ?? newParent(phone, pending.name, pending.avatar);
+    linkWechat(account, pending.wechatId);
+    return ok(c, signedIn(account, { created: !existing }));
+  });
+
+  routes.post("/auth/login/child", async (c) => {
+    const body = await readJsonObject(c);
+    const username = text(body.username);
+    // The password is taken exactly as typed.
+    const password = typeof body.password === "string" ? body.password : "";
+    if (!username || !password) throw badRequest("请输入用户名和密码");
+    const account = findByUsername(store, username);
+    const child = account && !isParent(account) && account.passwordHash ? account : undefined;
+    unknownUserHash ??= hashPassword(randomBytes(16).toString("hex"));
+    const matches = await verifyPassword(password, child?.passwordHash ?? (await unknownUserHash));
+    if (!child || !matches) throw badRequest("用户名或密码不正确");
+    return ok(c, signedIn(child));
+  });
+
+  routes.post("/me/phone/bind", async (c) => {
+    const caller = c.get("caller");
+    // A phone number makes an account a parent.
+    refuseChild(caller, "子女账号不能绑定手机号");
+    const { phone, code } = readPhoneAndCode(await readJsonObject(c));
+    const holder = findByPhone(store, phone);
+    if (holder && holder.id !== caller.id) throw badRequest("该手机号已被其他账号使用");
+    consumeSmsCode(phone, code);
+    caller.phone = phone;
+    return ok(c, { account: accountJson(caller) });
+  });
+
+  routes.post("/me/wechat/bind", async (c) => {
+    const caller = c.get("caller");
+    refuseChild(caller, "子女账号不能绑定微信");
+    const authCode = text((await readJsonObject(c)).code);
+    if (!authCode) throw badRequest("缺少微信授权码");
+    const wechatId = wechatIdFor(authCode);
+    const owner = wechatOwner(wechatId);
+    if (owner && owner.id !== caller.id) throw badRequest("该微信已绑定其他账号");
+    linkWechat(caller, wechatId);
+    return ok(c, { account: accountJson(caller) });
+  });
+
+  return routes;
+}
+
+/** Test mode: the pending SMS code of a number, for runs without simulation. */
+export function installSmsTestControl(app: Hono<AppEnv>, store: Store): void {
+  app.get("/__test/sms", (c) => {
+    const row = store.smsCodes.get(requiredQuery(c, "phone"));
+    if (!row || row.code === null) throw badRequest("没有待用的验证码");
+    return ok(c, { code: row.code });
+  });
+}

@@ -1,0 +1,154 @@
+// First load: what the phone fetches before the first screen draws, and how long until it draws,
+// each beside a bare React page built the same way.
+/* global document, window, MutationObserver */
+import { readFileSync } from "node:fs";
+import { posix } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const bytesTargetKb = 130;
+const timeTargetRatio = 1.3;
+const loads = 7;
+const cpuSlowdown = 4;
+const drawTimeoutMs = 20_000;
+// As the phone's web view sees the page in the browser tests.
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: "zh-CN" };
+
+function attribute(tag, name) {
+  return new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, "i").exec(tag)?.[1] ?? null;
+}
+
+// Chunks name their static imports `import{a as b}from"./x.js"` or `import"./x.js"`; the lazily
+// loaded route chunks appear only inside `import("./x.js")`, which this leaves out.
+const staticImport = /\b(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g;
+
+// The entry script, its modulepreloads and stylesheets, and every chunk reached from them by
+// static imports: all the JS and CSS the start page needs before it can draw.
+export function firstLoadFiles(dist) {
+  const html = readFileSync(posix.join(dist, "index.html"), "utf8");
+  const files = [];
+  const pending = [];
+  const add = (path) => {
+    if (files.includes(path)) return;
+    files.push(path);
+    if (path.endsWith(".js")) pending.push(path);
+  };
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const rel = attribute(tag, "rel");
+    const isEntry = tag.toLowerCase().startsWith("<script") && attribute(tag, "type") === "module";
+    const url = isEntry ? attribute(tag, "src") : rel === "modulepreload" || rel === "stylesheet" ? attribute(tag, "href") : null;
+    if (url && url.startsWith("/") && !url.startsWith("//")) add(url.slice(1));
+  }
+  while (pending.length > 0) {
+    const chunk = pending.shift();
+    const code = readFileSync(posix.join(dist, chunk), "utf8");
+    for (const match of code.matchAll(staticImport)) add(posix.join(posix.dirname(chunk), match[1]));
+  }
+  return files.map((path) => ({ path, gzipBytes: gzipSync(readFileSync(posix.join(dist, path)), { level: 9 }).length }));
+}
+
+function sum(files, kind) {
+  return files.filter((file) => file.path.endsWith(kind)).reduce((total, file) => total + file.gzipBytes, 0);
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value) => (value === null ? "none" : `${Math.round(value)} ms`);
+const pad = (text, width) => String(text).padStart(width);
+
+function reportBytes(log, appDist, bareDist) {
+  const app = firstLoadFiles(appDist);
+  const bare = firstLoadFiles(bareDist);
+  log("Gzip (level 9) of the JS and CSS loaded before the first draw, 1 KB = 1,000 bytes:");
+  log(`  ${"".padEnd(8)}${pad("app", 11)}${pad("bare", 11)}`);
+  for (const [label, kind] of [["JS", ".js"], ["CSS", ".css"]]) {
+    log(`  ${label.padEnd(8)}${pad(kb(sum(app, kind)), 11)}${pad(kb(sum(bare, kind)), 11)}`);
+  }
+  const total = sum(app, ".js") + sum(app, ".css");
+  log(`  ${"total".padEnd(8)}${pad(kb(total), 11)}${pad(kb(sum(bare, ".js") + sum(bare, ".css")), 11)}`);
+  log("  app files:");
+  for (const file of app) log(`    ${file.path} ${kb(file.gzipBytes)}`);
+  log(`  target ≤ ${bytesTargetKb} KB: ${total <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(total)})`);
+}
+
+// Installed before any of the page's scripts: the moment #root first holds a child.
+function watchRoot() {
+  const observer = new MutationObserver(() => {
+    if (!document.getElementById("root")?.firstChild) return;
+    window.__benchRootChildAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function firstContentfulPaint(timeoutMs) {
+  return new Promise((resolve) => {
+    setTimeout(() => resolve(null), timeoutMs);
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName("first-contentful-paint")[0];
+      if (entry) resolve(entry.startTime);
+    }).observe({ type: "paint", buffered: true });
+  });
+}
+
+// One load in a fresh context (empty cache), the CPU slowed down before the navigation starts.
+async function measureLoad(browser, url) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchRoot);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: "load" });
+    const paint = await page.evaluate(firstContentfulPaint, drawTimeoutMs);
+    const rootChild = await page
+      .waitForFunction(() => window.__benchRootChildAt, undefined, { timeout: drawTimeoutMs })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return { paint, rootChild };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const known = values.filter((value) => value !== null).sort((a, b) => a - b);
+  return known.length === values.length ? known[Math.floor(known.length / 2)] : null;
+}
+
+async function reportTimes(log, { chromium, executablePath, launchArgs, appUrl, bareUrl }) {
+  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  const samples = { app: [], bare: [] };
+  try {
+    // Alternating, so that a slow moment of the machine falls on both pages alike.
+    for (let i = 0; i < loads; i++) {
+      samples.app.push(await measureLoad(browser, appUrl));
+      samples.bare.push(await measureLoad(browser, bareUrl));
+    }
+  } finally {
+    await browser.close();
+  }
+  const ratio = (app, bare) => (app === null || bare === null ? "?" : `${(app / bare).toFixed(2)}×`);
+  log(`Time from navigation to the first drawing, ${cpuSlowdown}x CPU slowdown, median of ${loads} fresh loads:`);
+  log(`  ${"".padEnd(24)}${pad("app", 9)}${pad("bare", 9)}${pad("ratio", 8)}`);
+  const rows = [
+    ["first contentful paint", "paint"],
+    ["#root first child", "rootChild"],
+  ];
+  const medians = {};
+  for (const [label, key] of rows) {
+    const app = median(samples.app.map((sample) => sample[key]));
+    const bare = median(samples.bare.map((sample) => sample[key]));
+    medians[key] = { app, bare };
+    log(`  ${label.padEnd(24)}${pad(ms(app), 9)}${pad(ms(bare), 9)}${pad(ratio(app, bare), 8)}`);
+  }
+  log(`  app paints: ${samples.app.map((sample) => ms(sample.paint)).join(", ")}`);
+  log(`  bare paints: ${samples.bare.map((sample) => ms(sample.paint)).join(", ")}`);
+  const { app, bare } = medians.paint;
+  const verdict = app === null || bare === null ? "unknown (a load never painted)" : app <= bare * timeTargetRatio ? "met" : "NOT met";
+  log(`  target ≤ ${timeTargetRatio}× the bare page (first contentful paint): ${verdict}`);
+}
+
+export async function run(context) {
+  reportBytes(context.log, context.appDist, context.bareDist);
+  context.log();
+  await reportTimes(context.log, context);
+}

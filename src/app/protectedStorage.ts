@@ -1,0 +1,42 @@
+import { Capacitor } from "@capacitor/core";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { isNativeApp } from "./bridge";
+
+// The phone's keychain or keystore, for the few values that are secrets. Only the native app has
+// one: the plugin's web half would keep them in plain localStorage, so it is never used.
+
+const pluginName = "SecureStorage";
+
+interface PluginHeader {
+  name: string;
+}
+
+// Capacitor counts the plugin as available on every native platform because its JS half is
+// registered for them, and that half calls itself in an endless loop when the shell lacks the
+// native side. Only the shell's own list of plugins tells.
+export function hasProtectedStorage(): boolean {
+  if (!isNativeApp()) return false;
+  const headers = (Capacitor as unknown as { PluginHeaders?: readonly PluginHeader[] }).PluginHeaders;
+  return Array.isArray(headers) && headers.some((header: PluginHeader) => header.name === pluginName);
+}
+
+function requireProtectedStorage(): void {
+  if (!hasProtectedStorage()) throw new Error("protected storage is not available");
+}
+
+/** The stored text, or null when there is none; rejects when the store cannot be read. */
+export async function readProtectedItem(key: string): Promise<string | null> {
+  requireProtectedStorage();
+  const value = await SecureStorage.getItem(key);
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export async function writeProtectedItem(key: string, value: string): Promise<void> {
+  requireProtectedStorage();
+  await SecureStorage.setItem(key, value);
+}
+
+export async function removeProtectedItem(key: string): Promise<void> {
+  requireProtectedStorage();
+  await SecureStorage.removeItem(key);
+}

@@ -1,0 +1,118 @@
+import { apiPath } from "../app/apiPath";
+import { mapExam, notifyExamsChanged, type ExamRecord } from "../app/exams";
+import { getLanguage } from "../app/language";
+import { ApiError, apiRequest, type ApiEnvelope } from "../app/request";
+import { translate } from "../app/translate";
+import { mapExamPaper, mapSubmitResult, type ExamAnswer, type ExamPaper, type ExamSubmitResult } from "./examPaper";
+
+export interface AutoExamOptions {
+  /** Whole number; 1 when not given. */
+  scorePerQuestion?: number;
+  /** Lets the backend fill the sections the chosen wrong questions leave empty; true when not given. */
+  fillMissing?: boolean;
+}
+
+export interface ExamPatch {
+  title: string;
+  scorePerQuestion: number;
+}
+
+export interface AiPickSection {
+  qtype: string;
+  title: string;
+  ids: string[];
+  target: number;
+}
+
+export interface AiPickResult extends ApiEnvelope {
+  mistakeIds: string[];
+  /** False when the backend chose by mastery because the model was unavailable. */
+  byModel: boolean;
+  sections: AiPickSection[];
+}
+
+type WireRecord = Record<string, unknown>;
+
+function idList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id) => typeof id === "string" || (typeof id === "number" && Number.isFinite(id))).map(String);
+}
+
+function examOf(envelope: ApiEnvelope): unknown {
+  if (typeof envelope.exam !== "object" || envelope.exam === null) {
+    throw new ApiError(translate("试卷数据不完整，请稍后重试"));
+  }
+  return envelope.exam;
+}
+
+export async function getExam(examId: string, withAnswers = false): Promise<ExamPaper> {
+  const path = withAnswers ? apiPath`/api/exams/${examId}?withAnswers=1` : apiPath`/api/exams/${examId}`;
+  return mapExamPaper(examOf(await apiRequest(path)));
+}
+
+// The paper is handed in once the backend says so: the event goes out before a reply lacking its result fails.
+export async function submitExam(examId: string, answers: readonly ExamAnswer[]): Promise<ExamSubmitResult> {
+  const envelope = await apiRequest(apiPath`/api/exams/${examId}/submit`, {
+    answers: answers.map((entry) => ({ questionId: entry.questionId, answer: entry.answer })),
+    lang: getLanguage(),
+  });
+  notifyExamsChanged();
+  if (typeof envelope.result !== "object" || envelope.result === null) {
+    throw new ApiError(translate("已交卷，但没有收到成绩，请到答题卡查看"));
+  }
+  return mapSubmitResult(envelope.result);
+}
+
+// The pick is used as it comes; its lists and flag are only made safe to read.
+export async function aiPickMistakes(childId: string, subject?: string): Promise<AiPickResult> {
+  const body: WireRecord = { childId };
+  if (subject) body.subject = subject;
+  const envelope = await apiRequest("/api/exams/ai-pick", body);
+  const sections = Array.isArray(envelope.sections) ? envelope.sections : [];
+  return {
+    ...envelope,
+    mistakeIds: idList(envelope.mistakeIds),
+    byModel: envelope.byModel === true,
+    sections: sections
+      .filter((entry): entry is WireRecord => typeof entry === "object" && entry !== null)
+      .map((entry) => ({
+        qtype: typeof entry.qtype === "string" ? entry.qtype : "",
+        title: typeof entry.title === "string" ? entry.title : "",
+        ids: idList(entry.ids),
+        target: typeof entry.target === "number" && Number.isFinite(entry.target) ? entry.target : 0,
+      })),
+  };
+}
+
+async function changeExam(request: Promise<ApiEnvelope>): Promise<ExamRecord> {
+  const envelope = await request;
+  notifyExamsChanged();
+  return mapExam(examOf(envelope));
+}
+
+export function createExamFromMistakes(
+  parentId: string,
+  childId: string,
+  title: string,
+  mistakeIds: ReadonlyArray<string | number>,
+  options: AutoExamOptions = {},
+): Promise<ExamRecord> {
+  return changeExam(
+    apiRequest("/api/exams/auto", {
+      parentId,
+      childId,
+      title,
+      mistakeIds: [...mistakeIds],
+      scorePerQuestion: options.scorePerQuestion ?? 1,
+      fillMissing: options.fillMissing ?? true,
+    }),
+  );
+}
+
+export function updateExam(parentId: string, examId: string, patch: ExamPatch): Promise<ExamRecord> {
+  return changeExam(apiRequest(apiPath`/api/exams/${examId}`, { parentId, ...patch }, "PATCH"));
+}
+
+export function cancelExam(parentId: string, examId: string): Promise<ExamRecord> {
+  return changeExam(apiRequest(apiPath`/api/exams/${examId}/cancel`, { parentId }));
+}

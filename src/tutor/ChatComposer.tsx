@@ -1,0 +1,83 @@
+import { useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { translate } from "../app/translate";
+import { Icon } from "../app/ui/Icon";
+import { isSendKeystroke } from "./composerKeys";
+
+const inputMaxHeightPx = 120;
+
+type ChatComposerProps = {
+  value: string;
+  onChange: (value: string) => void;
+  /** A child is known and its history has loaded: questions can go out. */
+  ready: boolean;
+  busy: boolean;
+  photoBusy: boolean;
+  onSend: () => void;
+  onStop: () => void;
+  onPhoto: () => void;
+};
+
+export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, onStop, onPhoto }: ChatComposerProps) {
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  // The input grows with its text up to a few lines, then scrolls.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    input.style.height = "auto";
+    input.style.height = Math.min(input.scrollHeight, inputMaxHeightPx) + "px";
+  }, [value]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const native = event.nativeEvent;
+    if (!isSendKeystroke({ key: event.key, shiftKey: event.shiftKey, isComposing: native.isComposing, keyCode: native.keyCode })) return;
+    event.preventDefault();
+    onSend();
+  };
+
+  return (
+    <div className="hh-composer">
+      <div className="hh-composer__row">
+        <button
+          type="button"
+          className="hh-composer__photo"
+          aria-label={translate("拍照识题")}
+          disabled={!ready || photoBusy}
+          onClick={onPhoto}
+        >
+          {photoBusy ? (
+            <Icon name="progress_activity" size={22} className="hh-spinning" />
+          ) : (
+            <Icon name="photo_camera" size={22} />
+          )}
+        </button>
+        <textarea
+          ref={inputRef}
+          className="hh-composer__input"
+          rows={1}
+          value={value}
+          disabled={!ready}
+          placeholder={ready ? translate("拍道题，或直接问我…") : translate("正在准备会话…")}
+          enterKeyHint="send"
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        {busy ? (
+          <button type="button" className="hh-composer__send hh-composer__send--stop" aria-label={translate("停止")} onClick={onStop}>
+            <Icon name="stop" size={22} fill />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="hh-composer__send"
+            aria-label={translate("发送")}
+            disabled={!ready || value.trim() === ""}
+            onClick={onSend}
+          >
+            <Icon name="arrow_upward" size={22} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

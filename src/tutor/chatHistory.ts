@@ -1,0 +1,68 @@
+// The stored conversation of one child, loaded with a plain request beside the request layer.
+import { apiPath } from "../app/apiPath";
+import { getLanguage } from "../app/language";
+import { ApiError, apiBaseUrl } from "../app/request";
+import { translate } from "../app/translate";
+import { chatAuthHeaders } from "./chatStream";
+import { mapPracticeSet, type PracticeSet } from "./chatMessages";
+import { isRecord, listOf, textList, type WireRecord } from "./wireFields";
+
+export interface ChatHistoryEntry {
+  role: "user" | "assistant";
+  text: string;
+  exercises: PracticeSet | null;
+  closing: string | null;
+  choices: string[];
+}
+
+/** A message's content as text: a text as it is, the text parts of a list joined, anything else "". */
+export function joinContentText(content: unknown): string {
+  if (typeof content === "string") return content;
+  if (!Array.isArray(content)) return "";
+  return content
+    .filter((part): part is WireRecord => isRecord(part) && part.type === "text" && typeof part.text === "string")
+    .map((part) => part.text as string)
+    .join("");
+}
+
+function mapHistoryEntry(message: WireRecord & { role: "user" | "assistant" }): ChatHistoryEntry {
+  const exercises = isRecord(message.exercises) ? mapPracticeSet(message.exercises) : null;
+  const rawExercises = isRecord(message.exercises) ? message.exercises : {};
+  const closing =
+    typeof message.closing === "string" ? message.closing : typeof rawExercises.closing === "string" ? rawExercises.closing : null;
+  return {
+    role: message.role,
+    text: typeof message.text === "string" ? message.text : joinContentText(message.content),
+    exercises,
+    closing,
+    choices: textList(message.choices),
+  };
+}
+
+/** The child's stored messages of role user or assistant, in the backend's order, empty ones left out. */
+export async function loadChatHistory(childId: string): Promise<ChatHistoryEntry[]> {
+  const lang = getLanguage() === "en" ? "en" : "zh";
+  const response = await fetch(apiBaseUrl + apiPath`/api/chat/history?childId=${childId}&lang=${lang}`, {
+    headers: chatAuthHeaders(),
+  });
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(await response.text());
+  } catch {
+    envelope = undefined;
+  }
+  if (!isRecord(envelope)) throw new ApiError(translate("后端返回了非法响应（HTTP {arg0}）", { arg0: response.status }));
+  if (envelope.ok !== true) {
+    const code = typeof envelope.code === "string" ? envelope.code : undefined;
+    throw new ApiError(
+      typeof envelope.error === "string" ? envelope.error : translate("请求失败（HTTP {arg0}）", { arg0: response.status }),
+      code,
+    );
+  }
+  return listOf(envelope.messages)
+    .filter((message): message is WireRecord & { role: "user" | "assistant" } =>
+      isRecord(message) && (message.role === "user" || message.role === "assistant"),
+    )
+    .map(mapHistoryEntry)
+    .filter((entry) => entry.text.trim() !== "" || entry.exercises !== null);
+}

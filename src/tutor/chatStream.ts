@@ -1,0 +1,79 @@
+// The tutor's chat stream: one question out, the answer back as server-sent events, each delivered as
+// soon as its block is complete. A plain web request beside the request layer: it never signs anyone out.
+import { getLanguage, type Language } from "../app/language";
+import { ApiError, apiBaseUrl, backendUnreachableMessage, getAuthToken } from "../app/request";
+import { translate } from "../app/translate";
+import { readSseStream, type TutorStreamEvent } from "./sse";
+import { isRecord } from "./wireFields";
+
+/** A question photo: a JPEG data URL with its prefix. */
+export interface ImagePayload {
+  data: string;
+  mimeType: "image/jpeg";
+}
+
+function acceptLanguage(language: Language): string {
+  return language === "en" ? "en" : "zh-CN";
+}
+
+/** The language and bearer headers of the tutor's plain requests. */
+export function chatAuthHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { "Accept-Language": acceptLanguage(getLanguage()) };
+  const token = getAuthToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function isEventStream(response: Response): boolean {
+  const type = response.headers.get("Content-Type") ?? "";
+  return type.split(";")[0].trim().toLowerCase() === "text/event-stream";
+}
+
+// The `error` text of a failed answer's JSON, else the status line.
+async function failureOf(response: Response): Promise<ApiError> {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(await response.text());
+  } catch {
+    envelope = undefined;
+  }
+  const error = isRecord(envelope) && typeof envelope.error === "string" && envelope.error !== "" ? envelope.error : null;
+  const code = isRecord(envelope) && typeof envelope.code === "string" ? envelope.code : undefined;
+  return new ApiError(error ?? translate("请求失败（HTTP {arg0}）", { arg0: response.status }), code);
+}
+
+/**
+ * Sends one question and calls `onEvent` once per event, in stream order. Resolves when the stream has
+ * ended or was aborted (an abort is quiet: no error, no further event); rejects with an error whose
+ * message is for the user. A success answer that is not an event stream counts as a failure.
+ */
+export async function streamChat(
+  childId: string,
+  message: string,
+  onEvent: (event: TutorStreamEvent) => void,
+  signal: AbortSignal,
+  image?: ImagePayload,
+  language?: Language,
+): Promise<void> {
+  const lang: Language = language ?? (getLanguage() === "en" ? "en" : "zh");
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...chatAuthHeaders() };
+  if (language) headers["Accept-Language"] = acceptLanguage(language);
+  const body: Record<string, unknown> = { childId, message, lang };
+  if (image) body.image = { data: image.data, mimeType: image.mimeType };
+
+  let response: Response;
+  try {
+    response = await fetch(`${apiBaseUrl}/api/chat/stream`, { method: "POST", headers, body: JSON.stringify(body), signal });
+  } catch {
+    if (signal.aborted) return;
+    throw new ApiError(backendUnreachableMessage());
+  }
+  if (signal.aborted) return;
+  if (response.status < 200 || response.status > 299 || !response.body || !isEventStream(response)) {
+    const failure = await failureOf(response).catch(() => null);
+    if (signal.aborted) return;
+    throw failure ?? new ApiError(translate("请求失败（HTTP {arg0}）", { arg0: response.status }));
+  }
+
+  await readSseStream(response.body, onEvent, signal);
+}

@@ -1,0 +1,96 @@
+// Chinese text → English, for the AI tutor. Keys are the Chinese exactly as the code writes it;
+// English holds the same placeholders, each once.
+export const tutorTranslations: readonly (readonly [string, string])[] = [
+  // Chat stream and answers ("模型调用失败" also reaches the page as an answer's error)
+  ["模型调用失败", "Model call failed"],
+
+  // Tutor titles, welcome and starter prompts (the prompts are shown as written and put into the composer in Chinese)
+  ["小学 AI 伴学老师", "primary school AI learning tutor"],
+  ["初中 AI 伴学老师", "middle school AI learning tutor"],
+  ["高中 AI 伴学老师", "high school AI learning tutor"],
+  ["K12 AI 伴学老师", "K12 AI learning tutor"],
+  [
+    "我可以讲错题、按知识点出练习、查错题本、记录掌握度；也可以直接拍题目照片发给我。",
+    "I can explain mistakes, set practice by topic, check your mistake book and track your mastery; you can also just send me a photo of a question.",
+  ],
+  ["按「两位数乘法」出两道练习题", "Give me two practice questions on \"two-digit multiplication\""],
+  ["来一组面积单位换算的题", "A set of area unit conversion questions"],
+  ["出一道进位笔算乘法的题", "One written multiplication question with carrying"],
+  ["按「一元一次方程」出两道练习题", "Give me two practice questions on \"linear equations in one variable\""],
+  ["来一组整式加减的题", "A set of questions on adding and subtracting polynomials"],
+  ["出一道平行线的几何题", "One geometry question on parallel lines"],
+  ["按「二次函数」出两道练习题", "Give me two practice questions on \"quadratic functions\""],
+  ["来一组三角函数基础题", "A set of basic trigonometric function questions"],
+  ["出一道等差数列的题", "One question on arithmetic sequences"],
+  ["按我的年级出两道练习题", "Give me two practice questions for my grade"],
+  ["来一组基础计算题", "A set of basic calculation questions"],
+  ["出一道我现在最薄弱的题", "One question on my weakest topic right now"],
+
+  // Tutor chat screen
+  ["还没有添加孩子，先去「我的 → 家庭」创建一个子女账号。", "No child added yet. Go to \"Me → Family\" to create a child account first."],
+  ["打开 3D 虚拟教师", "Open the 3D virtual teacher"],
+  ["慧航 AI 伴学", "Huihang AI Learning Companion"],
+  ["新建会话", "New conversation"],
+  [
+    "后端未配置 LLM_API_KEY，当前由假 provider 回话：流式与工具调用都是真的，但不经过模型。",
+    "The backend has no LLM_API_KEY set, so a fake provider is answering: streaming and tool calls are real, but no model is involved.",
+  ],
+  ["查看题目大图", "View the question image"],
+  ["题目照片", "Question photo"],
+  ["拍照识题", "Snap a question"],
+  ["拍道题，或直接问我…", "Snap a question, or just ask me…"],
+  ["正在准备会话…", "Preparing the conversation…"],
+  ["停止", "Stop"],
+  ["发送", "Send"],
+  ["题目大图", "Question image"],
+  ["关闭大图", "Close image"],
+  ["思考过程", "Thinking process"],
+  ["正在思考…", "Thinking…"],
+  ["满分 {arg0} 分", "Full marks {arg0}"],
+  ["去做题", "Start"],
+  ["{arg0}（{arg1} 道练习）", "{arg0} ({arg1} exercises)"],
+  ["第 {arg0} 题 {arg1}", "Question {arg0} {arg1}"],
+  ["复制内容", "Copy"],
+  ["已复制", "Copied"],
+  ["好评", "Like"],
+  ["已点赞", "Liked"],
+
+  // Practice set card (its header's " 道练习" reaches English through the page translator)
+  ["道练习", "exercises"],
+  ["第 {arg0} 题", "Question {arg0}"],
+  ["正确", "Correct"],
+  ["错误", "Wrong"],
+  ["未判分", "Not graded"],
+  ["在这里写答案", "Write your answer here"],
+  [
+    "这组题来自旧对话，只能查看答案。重新让乐米出一道就能直接在卡片上作答。",
+    "This set is from an earlier conversation and can only be viewed. Ask Lemi for a new one to answer it right on the card.",
+  ],
+  ["提交答案（{arg0}/{arg1}）", "Submit answers ({arg0}/{arg1})"],
+  ["判分中…", "Grading…"],
+  ["提交后显示对错和正确答案；没作答的题按错误计。", "After you submit, you'll see what's right and the correct answers; unanswered questions count as wrong."],
+  ["答对 {arg0}/{arg1} 道", "{arg0}/{arg1} correct"],
+  ["做错的 {arg0} 道已记入错题本", "{arg0} wrong answers added to the mistake book"],
+  ["再来一组", "Another set"],
+  ["再来一组同类型的练习题", "Another set of practice questions of the same type"],
+  ["提交失败，请稍后重试", "Submission failed. Please try again later."],
+  ["正确答案：", "Correct answer: "],
+  ["解析：", "Analysis: "],
+
+  // Failures that only the tutor's backend calls send
+  ["缺少参数 childId", "Missing parameter childId"],
+  ["问题格式不正确", "The question is not in a valid format"],
+  ["问题太长了，请分几次问", "The question is too long. Please ask in several parts."],
+  ["请先输入问题", "Please type a question first"],
+  ["图片格式不正确", "The image is not in a valid format"],
+  ["图片太大了，请换一张小一点的", "The image is too large. Please use a smaller one."],
+  ["这组练习不存在或已过期", "This practice set does not exist or has expired"],
+  ["答案格式不正确", "The answers are not in a valid format"],
+  ["组卷失败，请稍后再试", "Could not make the paper. Please try again later."],
+
+  // Avatar picker ("老师" and "同学" stay as written)
+  ["选择形象", "Choose avatar"],
+  ["为乐米老师选一个形象", "Pick an avatar for Teacher Lemi"],
+  ["当前形象", "Current avatar"],
+  ["点击使用", "Tap to use"],
+];
