@@ -209,7 +209,7 @@ describe("LoginScreen, parent form", () => {
     expect(screen.getByRole("img", { name: "青禾屿" })).toHaveAttribute("src", "/brand/owl-mark.png");
     expect(screen.getByText(/^v\d+\.\d+\.\d+$/)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "《儿童隐私保护政策》" }));
-    expect(screen.getByRole("tab", { name: "儿童隐私保护政策", selected: true })).toBeInTheDocument();
+    expect(await screen.findByRole("tab", { name: "儿童隐私保护政策", selected: true })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "我知道了" }));
     expect(screen.queryByRole("tab")).toBeNull();
     await user.click(screen.getByRole("button", { name: "切换中文 / English" }));

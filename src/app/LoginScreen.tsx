@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, type FormEvent } from "react";
 import { appInfo } from "./appInfo";
 import { isNativeApp } from "./bridge";
 import { setLanguage, useLanguage } from "./language";
-import { LegalDocumentViewer } from "./LegalDocumentViewer";
 import type { LegalDocKey } from "./legalDocuments";
 import {
   FormError,
@@ -22,6 +21,9 @@ import { translate } from "./translate";
 import { Icon } from "./ui/Icon";
 import { WechatPhoneBindDialog } from "./WechatPhoneBindDialog";
 import "./login.css";
+
+// The documents are long texts in two languages: they load when first opened, not with the app.
+const LegalDocumentViewer = lazy(() => import("./LegalDocumentViewer").then((module) => ({ default: module.LegalDocumentViewer })));
 
 export type LoginMode = "parent" | "child";
 
@@ -79,6 +81,9 @@ export function LoginScreen() {
   const [wechatBusy, setWechatBusy] = useState(false);
   const [pendingWechat, setPendingWechat] = useState<PendingWechat | null>(null);
   const [openDoc, setOpenDoc] = useState<LegalDocKey | null>(null);
+  // Mounted from the first opening on, so the viewer keeps its own state between openings.
+  const [viewerWanted, setViewerWanted] = useState(false);
+  if (openDoc && !viewerWanted) setViewerWanted(true);
   const native = isNativeApp();
 
   useEffect(() => {
@@ -301,7 +306,11 @@ export function LoginScreen() {
       </p>
       <p className="hh-login__version">v{appInfo.version}</p>
 
-      <LegalDocumentViewer doc={openDoc} onClose={closeDocument} />
+      {viewerWanted ? (
+        <Suspense fallback={null}>
+          <LegalDocumentViewer doc={openDoc} onClose={closeDocument} />
+        </Suspense>
+      ) : null}
       {pendingWechat ? (
         <WechatPhoneBindDialog
           ticket={pendingWechat.ticket}
