@@ -1,9 +1,9 @@
+import type { CameraPlugin } from "@capacitor/camera";
 import { registerPlugin } from "@capacitor/core";
 
 // The shell's own plugins: registered without web implementations, so outside the shell each call
-// rejects with "not implemented". App and Camera come from their packages, registered on import.
+// rejects with "not implemented". App comes from its package, registered on import.
 export { App } from "@capacitor/app";
-export { Camera } from "@capacitor/camera";
 
 export interface NativeChatPlugin {
   logout(): Promise<void>;
@@ -25,3 +25,9 @@ export const NativeChat = registerPlugin<NativeChatPlugin>("NativeChat");
 export const PhotoPicker = registerPlugin<PhotoPickerPlugin>("PhotoPicker");
 export const NativeCamera = registerPlugin<NativeCameraPlugin>("NativeCamera");
 export const WechatLogin = registerPlugin<WechatLoginPlugin>("WechatLogin");
+
+// The camera package's own entry builds its web implementation at load, which would put it in the
+// first download; registered here, the browser version loads on first use.
+export const Camera = registerPlugin<CameraPlugin>("Camera", {
+  web: () => import("@capacitor/camera/dist/esm/web").then((module) => new module.CameraWeb()),
+});

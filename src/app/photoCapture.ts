@@ -1,4 +1,6 @@
-import { MediaTypeSelection, type MediaResult } from "@capacitor/camera";
+import type { MediaResult } from "@capacitor/camera";
+// Not the package entry: that would register the plugin a second time (see nativePlugins).
+import { MediaTypeSelection } from "@capacitor/camera/dist/esm/definitions";
 import { isNativeApp, isNotImplementedError } from "./bridge";
 import { downscaleImage, readFileAsDataUrl } from "./imageDownscale";
 import { Camera, NativeCamera, PhotoPicker } from "./nativePlugins";
