@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useLanguage } from "./language";
 import { legalDocKeys, legalTextsEn, legalTextsZh, legalTitlesEn, legalTitlesZh, type LegalDocKey } from "./legalDocuments";
 import { translate } from "./translate";
@@ -6,6 +6,7 @@ import { useBodyScrollLock } from "./ui/bodyScrollLock";
 import { BottomSheet } from "./ui/BottomSheet";
 import { Icon } from "./ui/Icon";
 import "./LegalDocumentViewer.css";
+import { useEscapeKey } from "./ui/useEscapeKey";
 
 type LegalDocumentViewerProps = {
   doc: LegalDocKey | null;
@@ -53,14 +54,7 @@ export function LegalDocumentViewer({ doc, onClose }: LegalDocumentViewerProps) 
 
   const open = doc !== null;
   useBodyScrollLock(open);
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" || event.key === "Esc") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open, onClose]);
+  useEscapeKey(open, onClose);
 
   if (!open) return null;
   const titles = language === "en" ? legalTitlesEn : legalTitlesZh;

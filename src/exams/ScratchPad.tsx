@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../app/translate";
 import { useBodyScrollLock } from "../app/ui/bodyScrollLock";
@@ -18,6 +18,7 @@ import {
 } from "./scratchStrokes";
 import { useTimedToast } from "../app/ui/useTimedToast";
 import "./ScratchPad.css";
+import { useEscapeKey } from "../app/ui/useEscapeKey";
 
 export const scratchToastMs = 1600;
 
@@ -109,14 +110,7 @@ export function ScratchPad({ examId, open, onClose }: ScratchPadProps) {
     };
   }, [open, examId, redraw, finishStroke]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" || event.key === "Esc") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open, onClose]);
+  useEscapeKey(open, onClose);
 
   const startStroke = (event: ReactPointerEvent<HTMLCanvasElement>) => {
     // Only the main mouse button draws, and one pointer at a time: a second finger does nothing.
