@@ -1,9 +1,5 @@
 import type { Page } from "@playwright/test";
-import { clearRequests, expect, expectNoHorizontalOverflow, expectScreen, login, next, requests, signInThroughStorage, test } from "./standIn.ts";
-
-function route(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
+import { clearRequests, expect, expectNoHorizontalOverflow, expectScreen, login, next, requests, route, signInThroughStorage, test } from "./standIn.ts";
 
 function navStack(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem("huihang.navstack") ?? "null"));

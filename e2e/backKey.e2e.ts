@@ -1,13 +1,9 @@
 import type { Page } from "@playwright/test";
 import { bridgeCalls, fireBackButton, installFakeBridge, nativeListenerCount, registeredPlugins, watchWebPlugins } from "./fakeBridge.ts";
-import { expect, expectScreen, signInThroughStorage, test } from "./standIn.ts";
+import { expect, expectScreen, route, signInThroughStorage, test } from "./standIn.ts";
 
 const exitToast = "再按一次返回退出";
 const backExitWindowMs = 2000;
-
-function route(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
 
 async function exitCalls(page: Page): Promise<number> {
   return (await bridgeCalls(page)).filter((call) => call.plugin === "App" && call.method === "exitApp").length;

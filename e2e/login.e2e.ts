@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { installFakeBridge, type FakeHandler } from "./fakeBridge.ts";
 import { fakeKeychain } from "./fakeKeychain.ts";
-import { clearRequests, expect, expectNoHorizontalOverflow, next, requests, test, tokenHashOf, type RecordedRequest } from "./standIn.ts";
+import { clearRequests, expect, expectNoHorizontalOverflow, next, requests, route, test, tokenHashOf, type RecordedRequest } from "./standIn.ts";
 
 type Preferences = { lang?: "zh" | "en"; theme?: "light" | "dark" };
 
@@ -28,7 +28,6 @@ const form = (page: Page) => page.locator("form.hh-login__card");
 const phoneField = (scope: Page | Locator) => scope.getByLabel("手机号", { exact: true });
 const codeField = (scope: Page | Locator) => scope.getByLabel("短信验证码", { exact: true });
 const errorLine = (scope: Page | Locator) => scope.getByRole("alert").locator("span").last();
-const route = (page: Page) => page.evaluate(() => location.hash);
 
 function bodyOf(request: RecordedRequest | undefined): unknown {
   return request?.body ? JSON.parse(request.body) : null;

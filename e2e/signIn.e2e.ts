@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { bridgeCalls, installFakeBridge, type FakePlatform, type FakePlugins } from "./fakeBridge.ts";
 import { fakeKeychain, keychainItems, keychainKey } from "./fakeKeychain.ts";
-import { devServerUrl, expect, login, requests, storedAccount, test, tokenHashOf } from "./standIn.ts";
+import { devServerUrl, expect, login, requests, route, storedAccount, test, tokenHashOf } from "./standIn.ts";
 
 // The sign-in calls and the protected store, as the app runs them in the shell (its keychain faked,
 // see fakeKeychain.ts) and in a browser. App modules are imported in the page by path from the
@@ -22,10 +22,6 @@ function inShell(page: Page, platform: FakePlatform = "android") {
 
 function plainItem(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
-}
-
-function route(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
 }
 
 // Puts items into plain storage before the first load of the tab only, as an earlier installation left them.

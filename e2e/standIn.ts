@@ -152,10 +152,15 @@ export async function signInThroughStorage(page: Page, who: Who): Promise<{ toke
   return { token, account };
 }
 
+// The page's hash, such as "#/agent".
+export function route(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
 // The route's screen is drawn, whatever it shows: the hash names the route and the root holds
 // something other than the splash.
-export async function expectScreen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${route}`);
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => route(page)).toBe(`#/${name}`);
   await expect(page.locator("#root > :not(.hh-splash)").first()).toBeVisible();
 }
 

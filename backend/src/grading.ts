@@ -51,7 +51,7 @@ export function gradeAnswer(question: ExamQuestionRow, answer: string): boolean 
 }
 
 // The right answer as a child reads it: a choice with its option text.
-function keyText(question: ExamQuestionRow): string {
+export function keyText(question: Pick<ExamQuestionRow, "options" | "correctAnswer">): string {
   const option = question.options?.find((entry) => entry.label === question.correctAnswer);
   return option ? `${option.label}. ${option.text}` : question.correctAnswer;
 }

@@ -1,4 +1,4 @@
-import { nextId, type Store } from "./store.ts";
+import { newestFirst, nextId, type Store } from "./store.ts";
 
 // A child's wrong question, recorded by the tutor's practice grading and by exam hand-ins.
 export type MistakeStatus = "pending" | "retried" | "improving" | "mastered";
@@ -46,7 +46,7 @@ export function recordMistake(store: Store, input: NewMistake, now = new Date())
 
 // Newest first.
 export function mistakesOf(store: Store, childId: string): MistakeRow[] {
-  return store.mistakes.filter((row) => row.childId === childId).sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return store.mistakes.filter((row) => row.childId === childId).sort(newestFirst);
 }
 
 export function mistakeJson(row: MistakeRow): Record<string, unknown> {

@@ -5,7 +5,7 @@ import { fail, HttpFailure, internalError, notFound } from "./envelope.ts";
 import { appRoutes, openAppPaths } from "./routes/app.ts";
 import { authRoutes, installSmsTestControl, openAuthPaths } from "./routes/auth.ts";
 import { examRoutes } from "./routes/exams.ts";
-import { resetTutorState, tutorRoutes } from "./routes/tutor.ts";
+import { tutorRoutes } from "./routes/tutor.ts";
 import { voiceRoutes } from "./routes/voice.ts";
 import { seedStore } from "./seed.ts";
 import { createStore } from "./store.ts";
@@ -50,13 +50,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   );
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
-    installTestControls(app, store, {
-      remoteAddress: options.remoteAddress,
-      reseed: () => {
-        seedStore(store);
-        resetTutorState(store);
-      },
-    });
+    installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedStore(store) });
     installSmsTestControl(app, store);
   }
   app.use("/api/*", requireCaller(store, new Set([...openAppPaths, ...openAuthPaths])));

@@ -1,5 +1,7 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
 import type { MistakeRow } from "./mistakes.ts";
+import type { Lang } from "./tutorArithmetic.ts";
+import type { PracticeItemKey, PracticeTopic } from "./tutorPractice.ts";
 
 export interface AccountRow {
   id: string;
@@ -93,6 +95,28 @@ export interface WechatTicketRow {
   expiresAt: number;
 }
 
+// One turn of a child's conversation with the tutor.
+export interface TutorTurnRow {
+  role: "user" | "assistant";
+  text: string;
+  exercises?: Record<string, unknown>;
+  closing?: string;
+  choices: string[];
+  topic?: PracticeTopic;
+  createdAt: string;
+}
+
+export interface PracticeSetRow {
+  id: string;
+  childId: string;
+  topic: PracticeTopic;
+  knowledgePoint: string;
+  lang: Lang;
+  items: PracticeItemKey[];
+  // The answer of the first grading; a set is graded once.
+  grading: Record<string, unknown> | null;
+}
+
 export interface Store {
   accounts: Map<string, AccountRow>;
   exams: ExamRow[];
@@ -104,6 +128,11 @@ export interface Store {
   wechatTickets: Map<string, WechatTicketRow>;
   // WeChat identity -> account id.
   wechatLinks: Map<string, string>;
+  // Child id -> the tutor conversation, oldest turn first.
+  tutorTurns: Map<string, TutorTurnRow[]>;
+  practiceSets: Map<string, PracticeSetRow>;
+  // Per child: the topic of the last practice set with wrong answers.
+  weakTopics: Map<string, PracticeTopic>;
   idCounter: number;
 }
 
@@ -116,6 +145,9 @@ export function createStore(): Store {
     smsCodes: new Map(),
     wechatTickets: new Map(),
     wechatLinks: new Map(),
+    tutorTurns: new Map(),
+    practiceSets: new Map(),
+    weakTopics: new Map(),
     idCounter: 0,
   };
 }
@@ -128,6 +160,9 @@ export function clearStore(store: Store): void {
   store.smsCodes.clear();
   store.wechatTickets.clear();
   store.wechatLinks.clear();
+  store.tutorTurns.clear();
+  store.practiceSets.clear();
+  store.weakTopics.clear();
   store.idCounter = 0;
 }
 
@@ -173,11 +208,14 @@ export function childrenOf(store: Store, parentId: string): AccountRow[] {
   return [...store.accounts.values()].filter((account) => account.parentId === parentId);
 }
 
+// A sort order on ISO timestamps: the latest first.
+export function newestFirst(a: { createdAt: string }, b: { createdAt: string }): number {
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
 // Newest paper first.
 export function examsOf(store: Store, childId: string): ExamRow[] {
-  return store.exams
-    .filter((exam) => exam.childId === childId)
-    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return store.exams.filter((exam) => exam.childId === childId).sort(newestFirst);
 }
 
 // Wire form of an account: absent phone (a child) and absent username (a parent) are left out.

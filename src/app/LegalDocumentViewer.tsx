@@ -2,7 +2,6 @@ import { useState } from "react";
 import { useLanguage } from "./language";
 import { legalDocKeys, legalTextsEn, legalTextsZh, legalTitlesEn, legalTitlesZh, type LegalDocKey } from "./legalDocuments";
 import { translate } from "./translate";
-import { useBodyScrollLock } from "./ui/bodyScrollLock";
 import { BottomSheet } from "./ui/BottomSheet";
 import { Icon } from "./ui/Icon";
 import "./LegalDocumentViewer.css";
@@ -53,7 +52,6 @@ export function LegalDocumentViewer({ doc, onClose }: LegalDocumentViewerProps) 
   }
 
   const open = doc !== null;
-  useBodyScrollLock(open);
   useEscapeKey(open, onClose);
 
   if (!open) return null;

@@ -6,19 +6,18 @@ import type { LegalDocKey } from "./legalDocuments";
 import {
   FormError,
   IconTextField,
-  messageOf,
   PhoneNumberField,
   SentCodeLine,
   SmsCodeField,
-  Spinner,
   SubmitButton,
   useMountedRef,
   useSmsCodeSender,
 } from "./loginFields";
 import { loadChildCredentials, saveChildCredentials } from "./rememberedChild";
-import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, type WechatProfile } from "./signIn";
+import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, messageOf, type WechatProfile } from "./signIn";
 import { translate } from "./translate";
 import { Icon } from "./ui/Icon";
+import { Spinner } from "./ui/Spinner";
 import { WechatPhoneBindDialog } from "./WechatPhoneBindDialog";
 import "./login.css";
 

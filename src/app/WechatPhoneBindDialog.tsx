@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
-import { FormError, messageOf, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useMountedRef, useSmsCodeSender } from "./loginFields";
-import { bindPhoneForWechat, mobileNumberRule, type WechatProfile } from "./signIn";
+import { FormError, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useMountedRef, useSmsCodeSender } from "./loginFields";
+import { bindPhoneForWechat, messageOf, mobileNumberRule, type WechatProfile } from "./signIn";
 import { translate } from "./translate";
 import { Dialog } from "./ui/Dialog";
 import { Icon } from "./ui/Icon";

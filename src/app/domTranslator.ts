@@ -3,14 +3,12 @@
 // It only ever writes `nodeValue` and those attributes, so the nodes React made stay React's.
 import { translationTable } from "./translationTable";
 
-export const cjkPattern = /[\u3400-\u9fff]/;
+const cjkPattern = /[\u3400-\u9fff]/;
 const cjkFirst = 0x3400;
 const cjkLast = 0x9fff;
 
-export const skippedTags: ReadonlySet<string> = new Set(["SCRIPT", "STYLE", "CODE", "PRE"]);
-export const formControlTags: ReadonlySet<string> = new Set(["INPUT", "TEXTAREA", "SELECT"]);
-export const translatedAttributes = ["placeholder", "title", "aria-label", "alt"] as const;
-export const noTranslateAttribute = "data-no-i18n";
+const translatedAttributes = ["placeholder", "title", "aria-label", "alt"] as const;
+const noTranslateAttribute = "data-no-i18n";
 
 // Longest first; the sort is stable, so keys of equal length keep the table's order.
 export const translationKeysByLength: readonly string[] = [...translationTable.keys()].sort((a, b) => b.length - a.length);
@@ -168,10 +166,10 @@ export function translateAttributeValue(value: string): string {
 }
 
 // SVG elements report their tag in lower case.
-const skippedTagNames: ReadonlySet<string> = new Set([...skippedTags].flatMap((tag) => [tag, tag.toLowerCase()]));
+const skippedTagNames: ReadonlySet<string> = new Set(["SCRIPT", "STYLE", "CODE", "PRE", "script", "style", "code", "pre"]);
 // Typed contents: neither an input's value nor a text area's text is ever rewritten. A select's
 // options are labels and are walked.
-const typedTextTags: ReadonlySet<string> = new Set([...formControlTags].filter((tag) => tag !== "SELECT"));
+const typedTextTags: ReadonlySet<string> = new Set(["INPUT", "TEXTAREA"]);
 const noTranslateSelector = `[${noTranslateAttribute}]`;
 
 function isTextNode(node: Node): node is Text {
@@ -201,7 +199,7 @@ export function startDomTranslator(): () => void {
   const translateAttributes = (element: Element) => {
     for (const name of translatedAttributes) {
       const value = element.getAttribute(name);
-      if (!value || !cjkPattern.test(value)) continue;
+      if (!value) continue;
       const translated = translateAttributeValue(value);
       if (translated !== value) element.setAttribute(name, translated);
     }

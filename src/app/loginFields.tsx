@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from "react";
-import { sendSmsCode, type SmsCodeResult } from "./signIn";
+import { messageOf, sendSmsCode, type SmsCodeResult } from "./signIn";
 import { translate } from "./translate";
 import { Icon } from "./ui/Icon";
+import { Spinner } from "./ui/Spinner";
 import "./login.css";
 
 // Pieces that the login form and the WeChat phone binding dialog share.
@@ -10,10 +11,6 @@ export const smsResendSeconds = 60;
 
 export function digitsOnly(value: string, maxLength: number): string {
   return value.replace(/\D+/g, "").slice(0, maxLength);
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : "";
 }
 
 /** What a successful send leaves under the form. The code itself is a login secret: it is kept
@@ -80,10 +77,6 @@ export function useSmsCodeSender(setError: (message: string) => void) {
     }
   }
   return { notice, seconds: countdown.seconds, send };
-}
-
-export function Spinner({ size = 20 }: { size?: number }) {
-  return <Icon name="progress_activity" size={size} className="hh-spin" />;
 }
 
 type SubmitButtonProps = {

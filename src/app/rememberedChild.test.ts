@@ -82,6 +82,14 @@ describe("remembered child sign-in in the native app", () => {
     await expect(loadChildCredentials()).resolves.toEqual({ username: "小明", password: "密码 2026" });
   });
 
+  it("two overlapping loads both get a plain copy that is being moved", async () => {
+    localStorage.setItem(key, legacyValue(pair));
+    const [first, second] = await Promise.all([loadChildCredentials(), loadChildCredentials()]);
+    expect(first).toEqual(pair);
+    expect(second).toEqual(pair);
+    expect(JSON.parse(keychain.items.get(key) ?? "null")).toEqual(pair);
+  });
+
   it("a protected pair wins over a plain copy, which is removed all the same", async () => {
     await saveChildCredentials(pair);
     localStorage.setItem(key, legacyValue({ username: "old", password: "old" }));

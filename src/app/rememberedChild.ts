@@ -43,8 +43,19 @@ async function readProtectedCredentials(): Promise<string | null> {
   }
 }
 
+let pendingLoad: Promise<ChildCredentials | null> | null = null;
+
 /** The remembered child sign-in, or null; never fails. */
-export async function loadChildCredentials(): Promise<ChildCredentials | null> {
+export function loadChildCredentials(): Promise<ChildCredentials | null> {
+  // Overlapping loads (a screen remounted while the first still runs) share one read: otherwise the
+  // second finds the plain copy already taken and the protected copy not yet written.
+  pendingLoad ??= readChildCredentials().finally(() => {
+    pendingLoad = null;
+  });
+  return pendingLoad;
+}
+
+async function readChildCredentials(): Promise<ChildCredentials | null> {
   const available = hasProtectedStorage();
   const stored = available ? await readProtectedCredentials() : null;
   // Taken out of plain storage in any case: a password must not stay there.

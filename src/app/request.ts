@@ -1,5 +1,5 @@
 import { isNativeApp } from "./bridge";
-import { getLanguage } from "./language";
+import { getLanguage, type Language } from "./language";
 import { readProtectedItem, removeProtectedItem, writeProtectedItem } from "./protectedStorage";
 import { translate } from "./translate";
 
@@ -111,13 +111,18 @@ export function backendUnreachableMessage(): string {
   return translate("连不上后端服务 {arg0}。请检查网络后重试。", { arg0: apiBaseUrl });
 }
 
-function requestHeaders(token: string | null): Record<string, string> {
-  const headers: Record<string, string> = {
-    "Content-Type": "application/json",
-    "Accept-Language": getLanguage() === "en" ? "en" : "zh-CN",
-  };
+/**
+ * The language and bearer headers every backend request carries; the plain requests (chat stream,
+ * speech, uploads) send these too, without going through the request core.
+ */
+export function languageAndTokenHeaders(language: Language = getLanguage(), token = getAuthToken()): Record<string, string> {
+  const headers: Record<string, string> = { "Accept-Language": language === "en" ? "en" : "zh-CN" };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+function requestHeaders(token: string | null): Record<string, string> {
+  return { "Content-Type": "application/json", ...languageAndTokenHeaders(getLanguage(), token) };
 }
 
 function has(envelope: ApiEnvelope, field: string): boolean {

@@ -51,7 +51,8 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-function messageOf(error: unknown): string {
+/** The text of a failure, from an Error or from the plain object a native plugin may reject with. */
+export function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (isRecord(error) && typeof error.message === "string") return error.message;
   return "";

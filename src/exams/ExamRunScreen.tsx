@@ -6,6 +6,7 @@ import { translate } from "../app/translate";
 import { Icon } from "../app/ui/Icon";
 import { PageShell } from "../app/ui/PageShell";
 import { Toast } from "../app/ui/Toast";
+import { useTimedToast } from "../app/ui/useTimedToast";
 import { currentAvatar } from "../tutor/avatars";
 import { getExam, submitExam } from "./examCalls";
 import { clearExamDrafts, getDraftAnswers, getFlaggedQuestions, setDraftAnswer, toggleQuestionFlag } from "./examDrafts";
@@ -16,7 +17,6 @@ import { answerFor, countAnswered, formatElapsed, formatPercentDone, handedInAns
 import { ExamRunFooter, ExamRunHeader } from "./ExamRunBars";
 import { createReadAloud, readAloudText, type ReadAloud, type ReadAloudState } from "./readAloud";
 import { ScratchPad } from "./ScratchPad";
-import { useTimedToast } from "../app/ui/useTimedToast";
 import "./ExamRunScreen.css";
 
 export const examRunToastMs = 2400;

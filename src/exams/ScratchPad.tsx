@@ -4,6 +4,8 @@ import { translate } from "../app/translate";
 import { useBodyScrollLock } from "../app/ui/bodyScrollLock";
 import { Icon } from "../app/ui/Icon";
 import { Toast } from "../app/ui/Toast";
+import { useEscapeKey } from "../app/ui/useEscapeKey";
+import { useTimedToast } from "../app/ui/useTimedToast";
 import { drawScratchDot, drawScratchSegment, redrawScratchPad } from "./scratchDrawing";
 import {
   extendScratchPoints,
@@ -16,9 +18,8 @@ import {
   type ScratchStroke,
   type ScratchTool,
 } from "./scratchStrokes";
-import { useTimedToast } from "../app/ui/useTimedToast";
+import "../app/ui/ui.css";
 import "./ScratchPad.css";
-import { useEscapeKey } from "../app/ui/useEscapeKey";
 
 export const scratchToastMs = 1600;
 
@@ -182,7 +183,7 @@ export function ScratchPad({ examId, open, onClose }: ScratchPadProps) {
   return createPortal(
     <div className="hh-scratch" role="dialog" aria-modal="true" aria-label={translate("全屏草稿纸")}>
       <div className="hh-scratch__header">
-        <button type="button" className="hh-scratch__icon-button" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+        <button type="button" className="hh-round-button hh-round-button--44 hh-scratch__icon-button" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
           <Icon name="close" size={22} />
         </button>
         <div className="hh-scratch__heading">
@@ -191,7 +192,7 @@ export function ScratchPad({ examId, open, onClose }: ScratchPadProps) {
         </div>
         <button
           type="button"
-          className="hh-scratch__icon-button"
+          className="hh-round-button hh-round-button--44 hh-scratch__icon-button"
           aria-label={undoLabel}
           title={undoLabel}
           disabled={!hasStrokes}

@@ -3,6 +3,7 @@ import { mapExam, notifyExamsChanged, type ExamRecord } from "../app/exams";
 import { getLanguage } from "../app/language";
 import { ApiError, apiRequest, type ApiEnvelope } from "../app/request";
 import { translate } from "../app/translate";
+import { finiteNumber, listOf, textOr, type WireRecord } from "../tutor/wireFields";
 import { mapExamPaper, mapSubmitResult, type ExamAnswer, type ExamPaper, type ExamSubmitResult } from "./examPaper";
 
 export interface AutoExamOptions {
@@ -31,11 +32,10 @@ export interface AiPickResult extends ApiEnvelope {
   sections: AiPickSection[];
 }
 
-type WireRecord = Record<string, unknown>;
-
 function idList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((id) => typeof id === "string" || (typeof id === "number" && Number.isFinite(id))).map(String);
+  return listOf(value)
+    .filter((id) => typeof id === "string" || finiteNumber(id) !== undefined)
+    .map(String);
 }
 
 function examOf(envelope: ApiEnvelope): unknown {
@@ -68,18 +68,17 @@ export async function aiPickMistakes(childId: string, subject?: string): Promise
   const body: WireRecord = { childId };
   if (subject) body.subject = subject;
   const envelope = await apiRequest("/api/exams/ai-pick", body);
-  const sections = Array.isArray(envelope.sections) ? envelope.sections : [];
   return {
     ...envelope,
     mistakeIds: idList(envelope.mistakeIds),
     byModel: envelope.byModel === true,
-    sections: sections
+    sections: listOf(envelope.sections)
       .filter((entry): entry is WireRecord => typeof entry === "object" && entry !== null)
       .map((entry) => ({
-        qtype: typeof entry.qtype === "string" ? entry.qtype : "",
-        title: typeof entry.title === "string" ? entry.title : "",
+        qtype: textOr(entry.qtype, ""),
+        title: textOr(entry.title, ""),
         ids: idList(entry.ids),
-        target: typeof entry.target === "number" && Number.isFinite(entry.target) ? entry.target : 0,
+        target: finiteNumber(entry.target) ?? 0,
       })),
   };
 }

@@ -1,18 +1,13 @@
 import { mapExam, type ExamRecord } from "../app/exams";
 import { mapAnswerOption, type AnswerOption } from "../tutor/chatMessages";
-
-type WireRecord = Record<string, unknown>;
-
-function record(json: unknown): WireRecord {
-  return typeof json === "object" && json !== null && !Array.isArray(json) ? (json as WireRecord) : {};
-}
+import { finiteNumber, keyOr, listOf, recordOf, textOr } from "../tutor/wireFields";
 
 function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
+  return textOr(value, null);
 }
 
 function numberOrNull(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
+  return finiteNumber(value) ?? null;
 }
 
 function booleanOrNull(value: unknown): boolean | null {
@@ -21,7 +16,7 @@ function booleanOrNull(value: unknown): boolean | null {
 
 // Ids are compared and sent back only; a numeric id is kept as its text.
 function idText(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+  return String(keyOr(value, ""));
 }
 
 export interface ExamQuestion {
@@ -85,11 +80,11 @@ function mapOptions(value: unknown): AnswerOption[] | undefined {
 
 /** `position` is the question's place on the paper, its number when the backend sends none. */
 export function mapExamQuestion(json: unknown, position = 0): ExamQuestion {
-  const wire = record(json);
+  const wire = recordOf(json);
   const question: ExamQuestion = {
     id: idText(wire.id),
-    seq: numberOrNull(wire.seq) ?? position + 1,
-    question: typeof wire.question === "string" ? wire.question : "",
+    seq: finiteNumber(wire.seq) ?? position + 1,
+    question: textOr(wire.question, ""),
     correctAnswer: textOrNull(wire.correct_answer),
     studentAnswer: textOrNull(wire.student_answer),
     isCorrect: booleanOrNull(wire.is_correct),
@@ -107,45 +102,43 @@ export function mapExamQuestion(json: unknown, position = 0): ExamQuestion {
 }
 
 function mapSection(json: unknown): ExamSection {
-  const wire = record(json);
+  const wire = recordOf(json);
   const section: ExamSection = {
-    no: numberOrNull(wire.no) ?? 0,
-    title: typeof wire.title === "string" ? wire.title : "",
-    question_ids: Array.isArray(wire.question_ids) ? wire.question_ids.map(idText).filter((id) => id !== "") : [],
+    no: finiteNumber(wire.no) ?? 0,
+    title: textOr(wire.title, ""),
+    question_ids: listOf(wire.question_ids).map(idText).filter((id) => id !== ""),
   };
-  const points = numberOrNull(wire.points);
-  if (points !== null) section.points = points;
+  const points = finiteNumber(wire.points);
+  if (points !== undefined) section.points = points;
   return section;
 }
 
 export function mapExamPaper(json: unknown): ExamPaper {
-  const wire = record(json);
+  const wire = recordOf(json);
   return {
     ...mapExam(wire),
-    questions: Array.isArray(wire.questions) ? wire.questions.map((entry, index) => mapExamQuestion(entry, index)) : [],
-    sections: Array.isArray(wire.sections) ? wire.sections.map(mapSection) : [],
+    questions: listOf(wire.questions).map((entry, index) => mapExamQuestion(entry, index)),
+    sections: listOf(wire.sections).map(mapSection),
   };
 }
 
 export function mapSubmitResult(json: unknown): ExamSubmitResult {
-  const wire = record(json);
+  const wire = recordOf(json);
   return {
     examId: idText(wire.exam_id),
     score: numberOrNull(wire.score),
-    total: numberOrNull(wire.total) ?? 0,
-    questions: Array.isArray(wire.questions)
-      ? wire.questions.map((entry) => {
-          const question = record(entry);
-          return {
-            questionId: idText(question.question_id),
-            question: typeof question.question === "string" ? question.question : "",
-            studentAnswer: textOrNull(question.student_answer),
-            correctAnswer: textOrNull(question.correct_answer),
-            isCorrect: booleanOrNull(question.is_correct),
-            aiFeedback: textOrNull(question.ai_feedback),
-            solution: textOrNull(question.solution),
-          };
-        })
-      : [],
+    total: finiteNumber(wire.total) ?? 0,
+    questions: listOf(wire.questions).map((entry) => {
+      const question = recordOf(entry);
+      return {
+        questionId: idText(question.question_id),
+        question: textOr(question.question, ""),
+        studentAnswer: textOrNull(question.student_answer),
+        correctAnswer: textOrNull(question.correct_answer),
+        isCorrect: booleanOrNull(question.is_correct),
+        aiFeedback: textOrNull(question.ai_feedback),
+        solution: textOrNull(question.solution),
+      };
+    }),
   };
 }

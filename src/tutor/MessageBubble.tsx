@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { resolveAvatarUrl } from "../app/mediaUrl";
 import type { Account } from "../app/session";
 import { translate } from "../app/translate";
@@ -22,7 +23,8 @@ type UserMessageBubbleProps = {
   onOpenImage: (image: string) => void;
 };
 
-export function UserMessageBubble({ message, account, onOpenImage }: UserMessageBubbleProps) {
+// Drawn only when its own message changes: the reducer keeps the other messages' objects.
+export const UserMessageBubble = memo(function UserMessageBubble({ message, account, onOpenImage }: UserMessageBubbleProps) {
   const image = message.image;
   return (
     <div className="hh-chat-row hh-chat-row--user">
@@ -42,7 +44,7 @@ export function UserMessageBubble({ message, account, onOpenImage }: UserMessage
       <AccountAvatar account={account} size={28} />
     </div>
   );
-}
+});
 
 type AssistantMessageBubbleProps = {
   message: ChatMessage;
@@ -50,11 +52,11 @@ type AssistantMessageBubbleProps = {
   onQuickReply: (text: string) => void;
 };
 
-export function AssistantMessageBubble({ message, childId, onQuickReply }: AssistantMessageBubbleProps) {
+export const AssistantMessageBubble = memo(function AssistantMessageBubble({ message, childId, onQuickReply }: AssistantMessageBubbleProps) {
   return (
     <div className="hh-chat-row hh-chat-row--assistant">
       <TutorOwlAvatar size={28} rounding="full" />
       <AssistantMessageCard message={message} childId={childId} onQuickReply={onQuickReply} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import { useNavigation } from "../app/navigation";
 import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../app/photoCapture";
 import { refreshSession, useSession } from "../app/session";
@@ -150,6 +150,14 @@ export function TutorChatScreen() {
     }
   }
 
+  // One callback for every answer card, so cards whose message did not change skip drawing while
+  // another answer streams in.
+  const latestSend = useRef(sendTutorMessage);
+  useEffect(() => {
+    latestSend.current = sendTutorMessage;
+  });
+  const sendQuickReply = useCallback((reply: string) => void latestSend.current(reply), []);
+
   const sendPendingMessage = useEffectEvent(() => {
     const pending = takePendingTutorMessage();
     if (pending) void sendTutorMessage(pending.prompt, pending.image);
@@ -238,7 +246,7 @@ export function TutorChatScreen() {
                 key={message.id}
                 message={message}
                 childId={childId}
-                onQuickReply={(reply) => void sendTutorMessage(reply)}
+                onQuickReply={sendQuickReply}
               />
             ),
           )}

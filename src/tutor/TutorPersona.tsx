@@ -6,13 +6,17 @@ export type PersonaRounding = "full" | "lg" | "md" | "none";
 
 const cornerRadius: Record<PersonaRounding, string> = { full: "50%", lg: "16px", md: "10px", none: "0" };
 
-type TutorLogoVideoProps = {
+type PersonaProps = {
   size?: number;
   rounding?: PersonaRounding;
   style?: CSSProperties;
 };
 
-export function TutorLogoVideo({ size = 32, rounding = "lg", style }: TutorLogoVideoProps) {
+function personaStyle(size: number, rounding: PersonaRounding, style: CSSProperties | undefined): CSSProperties {
+  return { width: size, height: size, borderRadius: cornerRadius[rounding], objectFit: "contain", ...style };
+}
+
+export function TutorLogoVideo({ size = 32, rounding = "lg", style }: PersonaProps) {
   return (
     <video
       className="hh-tutor-logo"
@@ -26,18 +30,12 @@ export function TutorLogoVideo({ size = 32, rounding = "lg", style }: TutorLogoV
       disablePictureInPicture
       role="img"
       aria-label="乐米"
-      style={{ width: size, height: size, borderRadius: cornerRadius[rounding], objectFit: "contain", ...style }}
+      style={personaStyle(size, rounding, style)}
     />
   );
 }
 
-type TutorOwlAvatarProps = {
-  size?: number;
-  rounding?: PersonaRounding;
-  style?: CSSProperties;
-};
-
-export function TutorOwlAvatar({ size = 28, rounding = "full", style }: TutorOwlAvatarProps) {
+export function TutorOwlAvatar({ size = 28, rounding = "full", style }: PersonaProps) {
   return (
     <img
       className="hh-tutor-owl"
@@ -45,7 +43,7 @@ export function TutorOwlAvatar({ size = 28, rounding = "full", style }: TutorOwl
       alt="乐米"
       width={size}
       height={size}
-      style={{ width: size, height: size, borderRadius: cornerRadius[rounding], objectFit: "contain", ...style }}
+      style={personaStyle(size, rounding, style)}
     />
   );
 }

@@ -5,7 +5,7 @@ import { ApiError, apiBaseUrl } from "../app/request";
 import { translate } from "../app/translate";
 import { chatAuthHeaders } from "./chatStream";
 import { mapPracticeSet, type PracticeSet } from "./chatMessages";
-import { isRecord, listOf, textList, type WireRecord } from "./wireFields";
+import { isRecord, listOf, textList, textOr, type WireRecord } from "./wireFields";
 
 export interface ChatHistoryEntry {
   role: "user" | "assistant";
@@ -26,15 +26,12 @@ export function joinContentText(content: unknown): string {
 }
 
 function mapHistoryEntry(message: WireRecord & { role: "user" | "assistant" }): ChatHistoryEntry {
-  const exercises = isRecord(message.exercises) ? mapPracticeSet(message.exercises) : null;
-  const rawExercises = isRecord(message.exercises) ? message.exercises : {};
-  const closing =
-    typeof message.closing === "string" ? message.closing : typeof rawExercises.closing === "string" ? rawExercises.closing : null;
+  const rawExercises = isRecord(message.exercises) ? message.exercises : null;
   return {
     role: message.role,
-    text: typeof message.text === "string" ? message.text : joinContentText(message.content),
-    exercises,
-    closing,
+    text: textOr(message.text, null) ?? joinContentText(message.content),
+    exercises: rawExercises ? mapPracticeSet(rawExercises) : null,
+    closing: textOr(message.closing, null) ?? textOr(rawExercises?.closing, null),
     choices: textList(message.choices),
   };
 }

@@ -1,27 +1,15 @@
 // The tutor's chat stream: one question out, the answer back as server-sent events, each delivered as
 // soon as its block is complete. A plain web request beside the request layer: it never signs anyone out.
 import { getLanguage, type Language } from "../app/language";
-import { ApiError, apiBaseUrl, backendUnreachableMessage, getAuthToken } from "../app/request";
+import type { ImagePayload } from "../app/photoCapture";
+import { ApiError, apiBaseUrl, backendUnreachableMessage, languageAndTokenHeaders } from "../app/request";
 import { translate } from "../app/translate";
 import { readSseStream, type TutorStreamEvent } from "./sse";
 import { isRecord } from "./wireFields";
 
-/** A question photo: a JPEG data URL with its prefix. */
-export interface ImagePayload {
-  data: string;
-  mimeType: "image/jpeg";
-}
-
-function acceptLanguage(language: Language): string {
-  return language === "en" ? "en" : "zh-CN";
-}
-
 /** The language and bearer headers of the tutor's plain requests. */
-export function chatAuthHeaders(): Record<string, string> {
-  const headers: Record<string, string> = { "Accept-Language": acceptLanguage(getLanguage()) };
-  const token = getAuthToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
+export function chatAuthHeaders(language: Language = getLanguage()): Record<string, string> {
+  return languageAndTokenHeaders(language);
 }
 
 function isEventStream(response: Response): boolean {
@@ -56,8 +44,7 @@ export async function streamChat(
   language?: Language,
 ): Promise<void> {
   const lang: Language = language ?? (getLanguage() === "en" ? "en" : "zh");
-  const headers: Record<string, string> = { "Content-Type": "application/json", ...chatAuthHeaders() };
-  if (language) headers["Accept-Language"] = acceptLanguage(language);
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...chatAuthHeaders(language) };
   const body: Record<string, unknown> = { childId, message, lang };
   if (image) body.image = { data: image.data, mimeType: image.mimeType };
 

@@ -36,7 +36,7 @@ export function canAnswerPracticeSet(set: PracticeSet, childId: string | null | 
   return Boolean(childId) && set.setId !== "" && isUsablePathId(set.setId);
 }
 
-export function isItemAnswered(answer: string | null | undefined): boolean {
+function isItemAnswered(answer: string | null | undefined): boolean {
   return Boolean(answer && answer.trim());
 }
 

@@ -1,6 +1,6 @@
 import type { Language } from "../app/language";
 import { getLanguage } from "../app/language";
-import { ApiError, apiBaseUrl, getAuthToken } from "../app/request";
+import { ApiError, apiBaseUrl, languageAndTokenHeaders } from "../app/request";
 import { translate } from "../app/translate";
 
 export type VoiceGender = "male" | "female";
@@ -69,12 +69,7 @@ export async function synthesizeSpeech(
   voice?: string,
   tuning?: SpeechTuning,
 ): Promise<Blob> {
-  const headers: Record<string, string> = {
-    "Content-Type": "application/json",
-    "Accept-Language": lang === "en" ? "en" : "zh-CN",
-  };
-  const token = getAuthToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...languageAndTokenHeaders(lang) };
   const body: Record<string, unknown> = { text, lang, gender };
   if (voice) body.voice = voice;
   if (tuning?.pitch !== undefined) body.pitch = tuning.pitch;

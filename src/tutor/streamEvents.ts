@@ -194,7 +194,7 @@ export function clearConversation(state: TutorChatState): TutorChatState {
 }
 
 /** History entries as messages: each a new id, no thinking, not pending; quick replies only when there are some. */
-export function chatMessagesFromHistory(entries: readonly ChatHistoryEntry[]): ChatMessage[] {
+function chatMessagesFromHistory(entries: readonly ChatHistoryEntry[]): ChatMessage[] {
   return entries.map((entry) => {
     const message: ChatMessage = {
       id: nextChatMessageId(),

@@ -34,9 +34,7 @@ function parentPaperFor(store: Store, caller: AccountRow, examId: string, body: 
 
 function parentChildFor(store: Store, caller: AccountRow, childId: unknown): AccountRow {
   if (!isParent(caller) || typeof childId !== "string" || childId === "") throw forbidden();
-  const child = assertCanReadChild(store, caller, childId);
-  if (child.parentId !== caller.id) throw forbidden();
-  return child;
+  return assertCanReadChild(store, caller, childId);
 }
 
 function readTitle(value: unknown): string {
@@ -135,8 +133,7 @@ export function examRoutes(store: Store): Hono<AppEnv> {
     const { exam, byParent } = paperFor(store, c.get("caller"), c.req.param("id"));
     // Only the child hands its paper in.
     if (byParent) throw forbidden();
-    if (exam.status === "submitted") throw conflict("这份卷子已经交过了，不能重复交卷");
-    if (exam.status === "cancelled") throw conflict("这份卷子已取消");
+    assertAssigned(exam, "这份卷子已经交过了，不能重复交卷");
     const body = await readJsonObject(c);
     const answers = readAnswers(body.answers);
     const lang: FeedbackLanguage = body.lang === "en" ? "en" : "zh";

@@ -5,60 +5,18 @@ import { randomBytes } from "node:crypto";
 import { Hono, type Context } from "hono";
 import { assertCanReadChild, type AppEnv } from "../auth.ts";
 import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../envelope.ts";
+import { keyText } from "../grading.ts";
 import { recordMistake } from "../mistakes.ts";
 import { createTutorPaper } from "../papers.ts";
-import type { AccountRow, Store } from "../store.ts";
+import type { AccountRow, PracticeSetRow, Store, TutorTurnRow } from "../store.ts";
 import type { Lang } from "../tutorArithmetic.ts";
 import { composeReply, examTurnText, type ModelReply } from "../tutorModel.ts";
-import { isAnswerCorrect, type PracticeItemKey, type PracticeTopic } from "../tutorPractice.ts";
+import { isAnswerCorrect } from "../tutorPractice.ts";
 import { scriptedAnswer, sseBlock, testTagPattern, type StreamPiece } from "../tutorScripts.ts";
 
-interface StoredTurn {
-  role: "user" | "assistant";
-  text: string;
-  exercises?: Record<string, unknown>;
-  closing?: string;
-  choices: string[];
-  topic?: PracticeTopic;
-  createdAt: string;
-}
-
-interface StoredPracticeSet {
-  id: string;
-  childId: string;
-  topic: PracticeTopic;
-  knowledgePoint: string;
-  lang: Lang;
-  items: PracticeItemKey[];
-  // The answer of the first grading; a set is graded once.
-  grading: Record<string, unknown> | null;
-}
-
-interface TutorState {
-  turns: Map<string, StoredTurn[]>;
-  sets: Map<string, StoredPracticeSet>;
-  // Per child: the topic of the last set with wrong answers.
-  weakTopics: Map<string, PracticeTopic>;
-}
-
-const states = new WeakMap<Store, TutorState>();
 const historyLimit = 200;
 const messageMaxLength = 2000;
 const imageMaxLength = 12 * 1024 * 1024;
-
-export function tutorStateOf(store: Store): TutorState {
-  let state = states.get(store);
-  if (!state) {
-    state = { turns: new Map(), sets: new Map(), weakTopics: new Map() };
-    states.set(store, state);
-  }
-  return state;
-}
-
-/** Forgets every conversation and practice set (the test controls' reset). */
-export function resetTutorState(store: Store): void {
-  states.delete(store);
-}
 
 export interface TutorRouteOptions {
   testMode?: boolean;
@@ -140,7 +98,7 @@ function pieces(text: string, size: number): string[] {
   return result;
 }
 
-function practiceJson(set: StoredPracticeSet, intro: string, closing: string): Record<string, unknown> {
+function practiceJson(set: PracticeSetRow, intro: string, closing: string): Record<string, unknown> {
   return {
     setId: set.id,
     knowledgePoint: set.knowledgePoint,
@@ -196,17 +154,16 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
   // The simulated tutor types at a readable pace; tests need it quicker.
   const deltaPauseMs = options.testMode ? 2 : 30;
 
-  const turnsOf = (childId: string): StoredTurn[] => {
-    const state = tutorStateOf(store);
-    let turns = state.turns.get(childId);
+  const turnsOf = (childId: string): TutorTurnRow[] => {
+    let turns = store.tutorTurns.get(childId);
     if (!turns) {
       turns = [];
-      state.turns.set(childId, turns);
+      store.tutorTurns.set(childId, turns);
     }
     return turns;
   };
 
-  const remember = (childId: string, turn: Omit<StoredTurn, "createdAt" | "choices"> & { choices?: string[] }) => {
+  const remember = (childId: string, turn: Omit<TutorTurnRow, "createdAt" | "choices"> & { choices?: string[] }) => {
     const turns = turnsOf(childId);
     turns.push({ choices: [], ...turn, createdAt: new Date().toISOString() });
     if (turns.length > historyLimit) turns.splice(0, turns.length - historyLimit);
@@ -215,7 +172,6 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
   // Works out the whole answer first (practice set stored, paper made), keeps both turns, then streams it.
   const answerQuestion = (question: Question): { reply: ModelReply; finalEvents: string[] } => {
     const { child, message, lang } = question;
-    const state = tutorStateOf(store);
     const history = turnsOf(child.id).map(({ role, text, topic }) => ({ role, text, topic }));
     const reply = composeReply({
       message,
@@ -224,13 +180,13 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
       grade: child.grade,
       childName: child.name,
       history,
-      weakTopic: state.weakTopics.get(child.id) ?? null,
+      weakTopic: store.weakTopics.get(child.id) ?? null,
     });
     remember(child.id, { role: "user", text: message || say(lang, "我拍了一道题", "I took a photo of a question") });
 
     const finalEvents: string[] = [];
     if (reply.kind === "practice") {
-      const set: StoredPracticeSet = {
+      const set: PracticeSetRow = {
         id: `ps-${randomBytes(6).toString("hex")}`,
         childId: child.id,
         topic: reply.topic,
@@ -239,7 +195,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
         items: reply.practice.items,
         grading: null,
       };
-      state.sets.set(set.id, set);
+      store.practiceSets.set(set.id, set);
       const exercises = practiceJson(set, reply.intro, reply.closing);
       finalEvents.push(sseBlock("toolcall_end", { toolName: "create_practice_set" }), sseBlock("tool_execution_end", { toolName: "create_practice_set" }));
       finalEvents.push(sseBlock("exercises", exercises));
@@ -289,7 +245,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
 
   routes.get("/chat/history", (c) => {
     const child = assertCanReadChild(store, c.get("caller"), requiredQuery(c, "childId"));
-    const turns = tutorStateOf(store).turns.get(child.id) ?? [];
+    const turns = store.tutorTurns.get(child.id) ?? [];
     // Quick replies belong to the latest answer only; older ones were answered already.
     let latestAnswer = -1;
     turns.forEach((turn, at) => {
@@ -310,8 +266,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
   routes.post("/chat/exercises/:setId/grade", async (c) => {
     const body = await readJsonObject(c);
     const child = assertCanReadChild(store, c.get("caller"), requiredChildId(body));
-    const state = tutorStateOf(store);
-    const set = state.sets.get(c.req.param("setId"));
+    const set = store.practiceSets.get(c.req.param("setId"));
     if (!set || set.childId !== child.id) throw new HttpFailure(404, "这组练习不存在或已过期", "NOT_FOUND");
     if (set.grading) return ok(c, set.grading);
     if (!Array.isArray(body.answers)) throw badRequest("答案格式不正确");
@@ -330,8 +285,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
     const results = set.items.map((item) => {
       const answer = answers.get(String(item.number)) ?? "";
       const isCorrect = isAnswerCorrect(item, answer);
-      const option = item.options?.find((candidate) => candidate.label === item.correctAnswer);
-      const correctAnswer = option ? `${option.label}. ${option.text}` : item.correctAnswer;
+      const correctAnswer = keyText(item);
       if (isCorrect) {
         correct += 1;
       } else {
@@ -356,7 +310,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
           : say(lang, "这题没有作答，按错误计。看看解析，下次试试！", "Not answered, so it counts as wrong. Read the analysis and try next time!");
       return { number: item.number, is_correct: isCorrect, correct_answer: correctAnswer, analysis: item.analysis, ai_feedback: feedback };
     });
-    if (mistakesRecorded > 0) state.weakTopics.set(child.id, set.topic);
+    if (mistakesRecorded > 0) store.weakTopics.set(child.id, set.topic);
 
     set.grading = { total: set.items.length, correct, mistakes_recorded: mistakesRecorded, results };
     return ok(c, set.grading);

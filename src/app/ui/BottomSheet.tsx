@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../translate";
+import { useBodyScrollLock } from "./bodyScrollLock";
 import "./BottomSheet.css";
 
 type BottomSheetProps = {
@@ -12,6 +13,7 @@ type BottomSheetProps = {
 
 // Drawn into the body so that no page frame's stacking order can put the header or tab bar above it.
 export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
+  useBodyScrollLock(true);
   return createPortal(
     <div className="hh-sheet" role="dialog" aria-modal="true" aria-label={label}>
       <button type="button" className="hh-sheet__backdrop" aria-label={translate("关闭")} onClick={onClose} />
