@@ -17,7 +17,7 @@ interface CopyOutcome {
 function copy(page: Page, text: string, clipboardRefuses = false): Promise<CopyOutcome> {
   return page.evaluate(
     async ({ text, clipboardRefuses }) => {
-      const { copyText } = await import(/* @vite-ignore */ `${"/src/app/clipboard.ts"}`);
+      const { copyText } = await import(/* @vite-ignore */ `${"/src/native/clipboard.ts"}`);
       const clipboard = navigator.clipboard;
       const writeText = clipboard.writeText.bind(clipboard);
       await writeText("before");
@@ -74,7 +74,7 @@ test.describe("copyText", () => {
 test("resolveAvatarUrl serves uploads from the backend and leaves other paths alone", async ({ page }) => {
   await openModules(page);
   const resolved = await page.evaluate(async () => {
-    const { resolveAvatarUrl } = await import(/* @vite-ignore */ `${"/src/app/mediaUrl.ts"}`);
+    const { resolveAvatarUrl } = await import(/* @vite-ignore */ `${"/src/api/mediaUrl.ts"}`);
     return ["/uploads/a.png", "/avatars/x.png", "uploads/a.png", ""].map((path) => resolveAvatarUrl(path) ?? null);
   });
   // The dev server's backend URL carries trailing slashes; none of them may reach the URL.

@@ -14,7 +14,7 @@ declare global {
 async function setLanguage(page: Page, language: "zh" | "en") {
   await page.evaluate(async (value) => {
     const load = (modulePath: string) => import(modulePath);
-    const { setLanguage } = await load("/src/app/language.ts");
+    const { setLanguage } = await load("/src/i18n/language.ts");
     setLanguage(value);
   }, language);
 }

@@ -28,15 +28,15 @@ async function openApp(page: Page) {
 async function startRun(page: Page, id = examId) {
   await page.evaluate(async (exam) => {
     const load = (modulePath: string) => import(modulePath);
-    (await load("/src/app/exams.ts")).setCurrentExamId(exam);
-    (await load("/src/app/navigation.ts")).go("exam/run");
+    (await load("/src/records/exams.ts")).setCurrentExamId(exam);
+    (await load("/src/nav/navigation.ts")).go("exam/run");
   }, id);
 }
 
 async function goTo(page: Page, route: string) {
   await page.evaluate(async (target) => {
     const load = (modulePath: string) => import(modulePath);
-    (await load("/src/app/navigation.ts")).go(target);
+    (await load("/src/nav/navigation.ts")).go(target);
   }, route);
 }
 

@@ -9,7 +9,7 @@ type Move = ["go" | "replace", string] | ["back"];
 function run(page: Page, moves: Move[]): Promise<{ route: string; stack: string[]; stored: unknown }> {
   return page.evaluate(async (list) => {
     const load = (modulePath: string) => import(modulePath);
-    const navigation = await load("/src/app/navigation.ts");
+    const navigation = await load("/src/nav/navigation.ts");
     for (const [name, target] of list) {
       if (name === "back") navigation.back();
       else navigation[name](target);
@@ -101,7 +101,7 @@ test.describe("app root in the running app", () => {
     await page.locator(".hh-placeholder__title").evaluate((title) => title.setAttribute("data-marked", "1"));
     await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      (await load("/src/app/language.ts")).setLanguage("en");
+      (await load("/src/i18n/language.ts")).setLanguage("en");
     });
     await expect(page.getByRole("navigation").getByRole("button", { name: /Community/ })).toBeVisible();
     await expect(page.locator(".hh-placeholder__title")).toBeVisible();

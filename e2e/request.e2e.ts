@@ -30,8 +30,8 @@ async function openModules(page: Page) {
 function call(page: Page, options: CallOptions): Promise<CallResult> {
   return page.evaluate(async ({ token, language, path, body, method }) => {
     const load = (modulePath: string) => import(modulePath);
-    const request = await load("/src/app/request.ts");
-    const { setLanguage } = await load("/src/app/language.ts");
+    const request = await load("/src/api/request.ts");
+    const { setLanguage } = await load("/src/i18n/language.ts");
     setLanguage(language ?? "zh");
     request.setAuthToken(token ?? null);
     let expiredHandlerCalls = 0;
@@ -200,7 +200,7 @@ test.describe("request layer against the stand-in", () => {
     await clearRequests();
     await page.evaluate(async (value) => {
       const load = (modulePath: string) => import(modulePath);
-      const request = await load("/src/app/request.ts");
+      const request = await load("/src/api/request.ts");
       request.setAuthToken(value);
       request.postKeepAlive("/api/rewards/finish");
     }, token);
@@ -217,8 +217,8 @@ test.describe("missing translations hook", () => {
   test("lists a text without an entry once, and only after English mode met it", async ({ page }) => {
     const seen = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { translate } = await load("/src/app/translate.ts");
-      const { setLanguage } = await load("/src/app/language.ts");
+      const { translate } = await load("/src/i18n/translate.ts");
+      const { setLanguage } = await load("/src/i18n/language.ts");
       setLanguage("zh");
       translate("一句没有英文的话");
       const inChinese = (window as unknown as { __missingI18n?: () => string[] }).__missingI18n?.() ?? null;

@@ -59,7 +59,7 @@ test.describe("the bearer token inside the native app", () => {
 
     await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { loginChild } = await load("/src/app/signIn.ts");
+      const { loginChild } = await load("/src/session/signIn.ts");
       await loginChild(" xiaoming ", "Ming2026!");
     });
     await expect.poll(() => route(page)).toBe("#/agent");
@@ -71,7 +71,7 @@ test.describe("the bearer token inside the native app", () => {
     await expect.poll(() => route(page)).toBe("#/agent");
     const me = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { apiRequest } = await load("/src/app/request.ts");
+      const { apiRequest } = await load("/src/api/request.ts");
       return (await apiRequest("/api/me")) as { account: { id: string } };
     });
     expect(me.account.id).toBe("c-1");
@@ -80,7 +80,7 @@ test.describe("the bearer token inside the native app", () => {
 
     await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { logout } = await load("/src/app/session.ts");
+      const { logout } = await load("/src/session/session.ts");
       logout();
     });
     await expect.poll(() => route(page)).toBe("#/login");
@@ -93,7 +93,7 @@ test.describe("the bearer token inside the native app", () => {
     await expect.poll(() => route(page)).toBe("#/login");
     const result = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { getWechatAuthCode, loginWithWechat } = await load("/src/app/signIn.ts");
+      const { getWechatAuthCode, loginWithWechat } = await load("/src/session/signIn.ts");
       return (await loginWithWechat(await getWechatAuthCode())) as { needsPhone: boolean; account?: { id: string } };
     });
     expect(result).toMatchObject({ needsPhone: false, account: { id: "p-2" } });
@@ -111,7 +111,7 @@ test.describe("the remembered child sign-in", () => {
 
     const loaded = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { loadChildCredentials } = await load("/src/app/rememberedChild.ts");
+      const { loadChildCredentials } = await load("/src/session/rememberedChild.ts");
       return loadChildCredentials();
     });
     expect(loaded).toEqual({ username: "xiaoming", password: "Ming2026!" });
@@ -120,7 +120,7 @@ test.describe("the remembered child sign-in", () => {
 
     const afterChanges = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { loadChildCredentials, saveChildCredentials } = await load("/src/app/rememberedChild.ts");
+      const { loadChildCredentials, saveChildCredentials } = await load("/src/session/rememberedChild.ts");
       await saveChildCredentials({ username: "xiaohong", password: "Hong2026!" });
       const replaced = await loadChildCredentials();
       await saveChildCredentials(null);
@@ -137,8 +137,8 @@ test.describe("in a plain browser", () => {
     await expect.poll(() => route(page)).toBe("#/login");
     const remembered = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { loginChild } = await load("/src/app/signIn.ts");
-      const { loadChildCredentials, saveChildCredentials } = await load("/src/app/rememberedChild.ts");
+      const { loginChild } = await load("/src/session/signIn.ts");
+      const { loadChildCredentials, saveChildCredentials } = await load("/src/session/rememberedChild.ts");
       await loginChild("xiaoming", "Ming2026!");
       await saveChildCredentials({ username: "xiaoming", password: "Ming2026!" });
       return loadChildCredentials();
@@ -153,7 +153,7 @@ test.describe("in a plain browser", () => {
     await page.goto(devServerUrl + "/");
     const outcome = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
-      const { loginParent, sendSmsCode } = await load("/src/app/signIn.ts");
+      const { loginParent, sendSmsCode } = await load("/src/session/signIn.ts");
       const sms = (await sendSmsCode("13700137000")) as { code: string | null; simulated: boolean };
       const signedIn = (await loginParent("13700137000", sms.code ?? "", " HH8001 ")) as { created: boolean; account: { phone: string } };
       let again = "";

@@ -29,8 +29,8 @@ interface TutorCallResult {
 function tutorCall(page: Page, options: TutorCall): Promise<TutorCallResult> {
   return page.evaluate(async ({ kind, token, childId, message, setId, abortAfterEvents }) => {
     const load = (modulePath: string) => import(modulePath);
-    const request = await load("/src/app/request.ts");
-    const { setLanguage } = await load("/src/app/language.ts");
+    const request = await load("/src/api/request.ts");
+    const { setLanguage } = await load("/src/i18n/language.ts");
     const { streamChat } = await load("/src/tutor/chatStream.ts");
     const { loadChatHistory } = await load("/src/tutor/chatHistory.ts");
     const { gradeExercises } = await load("/src/tutor/practice.ts");

@@ -1,9 +1,9 @@
 // The page translator's first pass over a generated page of 1,000 text nodes, beside a walk that
 // only reads the same nodes and beside the plain phrase rule that tries every key on every text.
 // scripts/bench/translator.mjs builds this page and drives it in Chromium.
-import { startDomTranslator } from "../../src/app/domTranslator";
+import { startDomTranslator } from "../../src/i18n/domTranslator";
 import { translationTable } from "../../src/app/translationTable";
-import { plainPhraseRule, seededRandom } from "../../src/app/translatorCheck";
+import { plainPhraseRule, seededRandom } from "../../src/i18n/translatorCheck";
 
 export interface PassTimes {
   floorMs: number[];

@@ -23,10 +23,10 @@ vi.mock("./routes", () => {
 });
 
 const { AppRoot } = await import("./AppRoot");
-const { setLanguage } = await import("./language");
-const { setSession } = await import("./session");
-const { getCurrentRoute, go } = await import("./navigation");
-const { setAuthToken } = await import("./request");
+const { setLanguage } = await import("../i18n/language");
+const { setSession } = await import("../session/session");
+const { getCurrentRoute, go } = await import("../nav/navigation");
+const { setAuthToken } = await import("../api/request");
 
 const child = { id: "c-1", name: "小明", username: "xiaoming", parentId: "p-1", wechatBound: false, hobbies: [] };
 

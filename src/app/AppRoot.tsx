@@ -1,17 +1,17 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { isNativeApp } from "./bridge";
-import { startDomTranslator } from "./domTranslator";
-import { useLanguage } from "./language";
-import { LoginScreen } from "./LoginScreen";
-import { App } from "./nativePlugins";
-import { back, canGoBack, homeRouteFor, replace, useRoute } from "./navigation";
-import { getAuthToken } from "./request";
+import { isNativeApp } from "../native/bridge";
+import { startDomTranslator } from "../i18n/domTranslator";
+import { useLanguage } from "../i18n/language";
+import { LoginScreen } from "../session/LoginScreen";
+import { App } from "../native/nativePlugins";
+import { back, canGoBack, homeRouteFor, replace, useRoute } from "../nav/navigation";
+import { getAuthToken } from "../api/request";
 import { childBlockedRoutes, isKnownRoute, routeTable } from "./routes";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { getSession, restoreSession, useRole, useSession } from "./session";
-import { translate } from "./translate";
-import { Toast } from "./ui/Toast";
+import { getSession, restoreSession, useRole, useSession } from "../session/session";
+import { translate } from "../i18n/translate";
+import { Toast } from "../ui/Toast";
 
 const backExitWindowMs = 2000;
 // A hung connection must not keep the splash up for ever; the token stays for the next start.

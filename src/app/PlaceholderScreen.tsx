@@ -1,7 +1,7 @@
-import { logout } from "./session";
-import { replace } from "./navigation";
-import { translate } from "./translate";
-import { PageShell } from "./ui/PageShell";
+import { logout } from "../session/session";
+import { replace } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { PageShell } from "../ui/PageShell";
 
 export type PlaceholderFrame = "shell" | "noTabBar" | "bare";
 

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from "react";
-import { translate } from "./translate";
-import { Icon } from "./ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 
 interface Props {
   onHome: () => void;

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./AppRoot";
-import { loadAuthToken } from "./request";
+import { loadAuthToken } from "../api/request";
 
 export async function mountApp(): Promise<void> {
   // The start page's guard has put up the upgrade card instead.

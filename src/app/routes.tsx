@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
-import type { RouteKey } from "./navigation";
+import type { RouteKey } from "../nav/navigation";
 import type { PlaceholderFrame } from "./PlaceholderScreen";
 
 export type RouteScreen = LazyExoticComponent<ComponentType>;

@@ -1,6 +1,6 @@
 import { examTranslations } from "../exams/translations";
 import { tutorTranslations } from "../tutor/translations";
-import { appTranslations } from "./translations";
+import { appTranslations } from "../i18n/translations";
 
 // One table for the whole app, merged in subsystem order; later subsystems add their module here.
 export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [

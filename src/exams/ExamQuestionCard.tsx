@@ -1,5 +1,5 @@
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import type { ExamQuestion } from "./examPaper";
 import { isChoiceQuestion } from "./examRun";
 import type { ReadAloudState } from "./readAloud";

@@ -1,4 +1,4 @@
-import { translate } from "../app/translate";
+import { translate } from "../i18n/translate";
 import type { ExamQuestion } from "./examPaper";
 import { isAnswered, type AnswerTable } from "./examRun";
 

@@ -1,6 +1,6 @@
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { PageHeader } from "../app/ui/PageHeader";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { PageHeader } from "../ui/PageHeader";
 
 type HandInButtonProps = {
   submitting: boolean;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentExamId } from "../app/exams";
-import { ApiError } from "../app/request";
+import { setCurrentExamId } from "../records/exams";
+import { ApiError } from "../api/request";
 import { clearExamDrafts, getDraftAnswers, getFlaggedQuestions, setDraftAnswer } from "./examDrafts";
 import { mapExamPaper, type ExamPaper } from "./examPaper";
 
@@ -9,14 +9,14 @@ const nav = vi.hoisted(() => ({ go: vi.fn(), back: vi.fn() }));
 const calls = vi.hoisted(() => ({ getExam: vi.fn(), submitExam: vi.fn() }));
 const speech = vi.hoisted(() => ({ signals: [] as AbortSignal[] }));
 
-vi.mock("../app/navigation", () => ({
+vi.mock("../nav/navigation", () => ({
   useNavigation: () => ({ route: "exam/run", go: nav.go, replace: vi.fn(), back: nav.back }),
 }));
 // The tab bar has its own tests; here it would only fetch exams.
-vi.mock("../app/ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
+vi.mock("../ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
 vi.mock("./examCalls", () => calls);
 // The backend's speech never answers here, so a read-aloud stays loading until it is stopped.
-vi.mock("../tutor/speech", () => ({
+vi.mock("../voice/speech", () => ({
   synthesizeSpeech: (_text: string, _gender: string, signal: AbortSignal) => {
     speech.signals.push(signal);
     return new Promise(() => undefined);

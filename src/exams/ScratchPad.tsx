@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { createPortal } from "react-dom";
-import { translate } from "../app/translate";
-import { useBodyScrollLock } from "../app/ui/bodyScrollLock";
-import { Icon } from "../app/ui/Icon";
-import { Toast } from "../app/ui/Toast";
-import { useEscapeKey } from "../app/ui/useEscapeKey";
-import { useTimedToast } from "../app/ui/useTimedToast";
+import { translate } from "../i18n/translate";
+import { useBodyScrollLock } from "../ui/bodyScrollLock";
+import { Icon } from "../ui/Icon";
+import { Toast } from "../ui/Toast";
+import { useEscapeKey } from "../ui/useEscapeKey";
+import { useTimedToast } from "../ui/useTimedToast";
 import { drawScratchDot, drawScratchSegment, redrawScratchPad } from "./scratchDrawing";
 import {
   extendScratchPoints,
@@ -18,7 +18,7 @@ import {
   type ScratchStroke,
   type ScratchTool,
 } from "./scratchStrokes";
-import "../app/ui/ui.css";
+import "../ui/ui.css";
 import "./ScratchPad.css";
 
 export const scratchToastMs = 1600;

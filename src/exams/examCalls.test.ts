@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { examsChangedEvent } from "../app/exams";
-import { setLanguage } from "../app/language";
-import { apiBaseUrl, ApiError } from "../app/request";
+import { examsChangedEvent } from "../records/exams";
+import { setLanguage } from "../i18n/language";
+import { apiBaseUrl, ApiError } from "../api/request";
 import { aiPickMistakes, cancelExam, createExamFromMistakes, getExam, submitExam, updateExam } from "./examCalls";
 
 let fetchMock: ReturnType<typeof vi.fn>;

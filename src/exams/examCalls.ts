@@ -1,9 +1,9 @@
-import { apiPath } from "../app/apiPath";
-import { mapExam, notifyExamsChanged, type ExamRecord } from "../app/exams";
-import { getLanguage } from "../app/language";
-import { ApiError, apiRequest, type ApiEnvelope } from "../app/request";
-import { translate } from "../app/translate";
-import { finiteNumber, listOf, textOr, type WireRecord } from "../tutor/wireFields";
+import { apiPath } from "../api/apiPath";
+import { mapExam, notifyExamsChanged, type ExamRecord } from "../records/exams";
+import { getLanguage } from "../i18n/language";
+import { ApiError, apiRequest, type ApiEnvelope } from "../api/request";
+import { translate } from "../i18n/translate";
+import { finiteNumber, listOf, textOr, type WireRecord } from "../api/wireFields";
 import { mapExamPaper, mapSubmitResult, type ExamAnswer, type ExamPaper, type ExamSubmitResult } from "./examPaper";
 
 export interface AutoExamOptions {

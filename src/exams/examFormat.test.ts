@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../app/language";
+import { setLanguage } from "../i18n/language";
 import { examStatusLabels, formatExamTime, padClockDigits } from "./examFormat";
 
 afterEach(() => setLanguage("zh"));

@@ -1,4 +1,4 @@
-import { translate } from "../app/translate";
+import { translate } from "../i18n/translate";
 
 // A status outside these has no label; the lookup cannot reach Object.prototype.
 export const examStatusLabels: Readonly<Record<string, string | undefined>> = Object.freeze(

@@ -1,6 +1,6 @@
-import { mapExam, type ExamRecord } from "../app/exams";
+import { mapExam, type ExamRecord } from "../records/exams";
 import { mapAnswerOption, type AnswerOption } from "../tutor/chatMessages";
-import { finiteNumber, keyOr, listOf, recordOf, textOr } from "../tutor/wireFields";
+import { finiteNumber, keyOr, listOf, recordOf, textOr } from "../api/wireFields";
 
 function textOrNull(value: unknown): string | null {
   return textOr(value, null);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { avatarProfiles } from "../tutor/avatars";
-import type { BrowserSpeechRequest } from "../tutor/speech";
+import { avatarProfiles } from "../voice/avatars";
+import type { BrowserSpeechRequest } from "../voice/speech";
 import { createReadAloud, readAloudText, type ReadAloudPlatform, type ReadAloudState } from "./readAloud";
 
 const avatar8 = avatarProfiles.find((profile) => profile.id === "8");

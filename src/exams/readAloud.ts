@@ -1,8 +1,8 @@
 // Reading a question aloud in the tutor avatar's voice: the backend's speech first, the web view's
 // own speech when that fails. Every attempt has a number; callbacks of an outdated attempt do nothing.
-import type { Language } from "../app/language";
-import type { AvatarProfile } from "../tutor/avatars";
-import { cancelBrowserSpeech, speakWithBrowser, synthesizeSpeech } from "../tutor/speech";
+import type { Language } from "../i18n/language";
+import type { AvatarProfile } from "../voice/avatars";
+import { cancelBrowserSpeech, speakWithBrowser, synthesizeSpeech } from "../voice/speech";
 import type { ExamQuestion } from "./examPaper";
 
 export type ReadAloudState = "idle" | "loading" | "playing";

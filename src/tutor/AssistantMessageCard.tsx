@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import { answerCopyText, answerPlainText, hasAnswerContent, showsAnswerCard } from "./assistantAnswer";
 import type { ChatMessage } from "./chatMessages";
 import { ExamReadyCard } from "./ExamReadyCard";

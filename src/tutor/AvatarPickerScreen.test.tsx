@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const nav = vi.hoisted(() => ({ go: vi.fn(), back: vi.fn() }));
 
-vi.mock("../app/navigation", () => ({
+vi.mock("../nav/navigation", () => ({
   useNavigation: () => ({ route: "agent/avatars", go: nav.go, replace: vi.fn(), back: nav.back }),
 }));
 // The tab bar has its own tests; here it would only fetch exams.
-vi.mock("../app/ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
+vi.mock("../ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
 
 // The chosen avatar is kept in memory for the run; each test opens the picker in a fresh run.
 async function openPicker() {

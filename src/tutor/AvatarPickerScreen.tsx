@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { PageHeader } from "../app/ui/PageHeader";
-import { PageShell } from "../app/ui/PageShell";
-import { avatarProfiles, chooseAvatar, currentAvatar, type AvatarProfile } from "./avatars";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { PageHeader } from "../ui/PageHeader";
+import { PageShell } from "../ui/PageShell";
+import { avatarProfiles, chooseAvatar, currentAvatar, type AvatarProfile } from "../voice/avatars";
 import "./AvatarPickerScreen.css";
 
 type AvatarTileProps = {

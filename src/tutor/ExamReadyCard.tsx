@@ -1,7 +1,7 @@
-import { setCurrentExamId } from "../app/exams";
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { setCurrentExamId } from "../records/exams";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import { examCardLine } from "./assistantAnswer";
 import { canOpenExamCard, type TutorExamCard } from "./chatMessages";
 

@@ -1,8 +1,8 @@
 import { memo } from "react";
-import { resolveAvatarUrl } from "../app/mediaUrl";
-import type { Account } from "../app/session";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { resolveAvatarUrl } from "../api/mediaUrl";
+import type { Account } from "../session/session";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import { AssistantMessageCard } from "./AssistantMessageCard";
 import type { ChatMessage } from "./chatMessages";
 import { TutorOwlAvatar } from "./TutorPersona";

@@ -1,7 +1,7 @@
 import { createPortal } from "react-dom";
-import { translate } from "../app/translate";
-import { useBodyScrollLock } from "../app/ui/bodyScrollLock";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { useBodyScrollLock } from "../ui/bodyScrollLock";
+import { Icon } from "../ui/Icon";
 
 type PhotoViewerProps = {
   image: string;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAuthToken } from "../app/request";
+import { setAuthToken } from "../api/request";
 import type { PracticeSet } from "./chatMessages";
 import { PracticeSetCard } from "./PracticeSetCard";
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import type { PracticeItem, PracticeSet } from "./chatMessages";
 import {
   canAnswerPracticeSet,

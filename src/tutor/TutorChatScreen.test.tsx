@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getCurrentExamId, setCurrentExamId } from "../app/exams";
-import { ApiError, setAuthToken } from "../app/request";
-import { setSession, type Account } from "../app/session";
+import { getCurrentExamId, setCurrentExamId } from "../records/exams";
+import { ApiError, setAuthToken } from "../api/request";
+import { setSession, type Account } from "../session/session";
 import type { ChatHistoryEntry } from "./chatHistory";
 import { setPendingTutorMessage, takePendingTutorMessage } from "./pendingTutorMessage";
 import type { TutorStreamEvent } from "./sse";
@@ -25,14 +25,14 @@ const chat = vi.hoisted(() => ({
   capture: vi.fn(),
 }));
 
-vi.mock("../app/navigation", () => ({
+vi.mock("../nav/navigation", () => ({
   useNavigation: () => ({ route: "agent", go: nav.go, replace: vi.fn(), back: vi.fn() }),
 }));
 // The tab bar has its own tests; here it would only fetch exams.
-vi.mock("../app/ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
-vi.mock("../app/session", async (original) => ({ ...(await original<typeof import("../app/session")>()), refreshSession: chat.refresh }));
-vi.mock("../app/photoCapture", async (original) => ({
-  ...(await original<typeof import("../app/photoCapture")>()),
+vi.mock("../ui/BottomTabBar", () => ({ BottomTabBar: () => null }));
+vi.mock("../session/session", async (original) => ({ ...(await original<typeof import("../session/session")>()), refreshSession: chat.refresh }));
+vi.mock("../native/photoCapture", async (original) => ({
+  ...(await original<typeof import("../native/photoCapture")>()),
   captureQuestionPhoto: chat.capture,
 }));
 vi.mock("./chatHistory", () => ({ loadChatHistory: chat.history }));

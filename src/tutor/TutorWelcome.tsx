@@ -1,5 +1,5 @@
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import { starterPrompts, type SchoolStage } from "./schoolStage";
 import { TutorLogoVideo } from "./TutorPersona";
 

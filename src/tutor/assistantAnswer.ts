@@ -1,6 +1,6 @@
 // What one answer of the tutor shows: its plain text, whether its card is drawn, the exam card's facts
 // line and the text that its copy button puts on the clipboard.
-import { translate } from "../app/translate";
+import { translate } from "../i18n/translate";
 import type { ChatMessage, TutorExamCard } from "./chatMessages";
 import { stripMarkdown } from "./markdown";
 

@@ -1,11 +1,11 @@
 // The stored conversation of one child, loaded with a plain request beside the request layer.
-import { apiPath } from "../app/apiPath";
-import { getLanguage } from "../app/language";
-import { ApiError, apiBaseUrl } from "../app/request";
-import { translate } from "../app/translate";
+import { apiPath } from "../api/apiPath";
+import { getLanguage } from "../i18n/language";
+import { ApiError, apiBaseUrl } from "../api/request";
+import { translate } from "../i18n/translate";
 import { chatAuthHeaders } from "./chatStream";
 import { mapPracticeSet, type PracticeSet } from "./chatMessages";
-import { isRecord, listOf, textList, textOr, type WireRecord } from "./wireFields";
+import { isRecord, listOf, textList, textOr, type WireRecord } from "../api/wireFields";
 
 export interface ChatHistoryEntry {
   role: "user" | "assistant";

@@ -1,6 +1,6 @@
 // The tutor's message list: the message record, the practice sets and exam cards an answer carries.
-import { apiPath } from "../app/apiPath";
-import { finiteNumber, isRecord, keyOr, listOf, recordOf, textOr } from "./wireFields";
+import { apiPath } from "../api/apiPath";
+import { finiteNumber, isRecord, keyOr, listOf, recordOf, textOr } from "../api/wireFields";
 
 /** A labelled choice; the answer to a choice question is its label. */
 export interface AnswerOption {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAuthToken } from "../app/request";
-import type { Account } from "../app/session";
+import { setAuthToken } from "../api/request";
+import type { Account } from "../session/session";
 import { findChatPartner } from "./chatPartner";
 
 const parent: Account = { id: "p-1", phone: "13800138000", name: "王女士", wechatBound: false, hobbies: [] };

@@ -1,6 +1,6 @@
 // Whose conversation the tutor screen holds: a child talks for itself, a parent for its first child.
-import { listChildren, roleOf, type Account } from "../app/session";
-import { translate } from "../app/translate";
+import { listChildren, roleOf, type Account } from "../session/session";
+import { translate } from "../i18n/translate";
 
 export type ChatPartner =
   | { kind: "child"; childId: string; grade: string | null }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../app/language";
-import { ApiError, apiBaseUrl, getAuthToken, setAuthToken, setSessionExpiredHandler } from "../app/request";
+import { setLanguage } from "../i18n/language";
+import { ApiError, apiBaseUrl, getAuthToken, setAuthToken, setSessionExpiredHandler } from "../api/request";
 import { chatAuthHeaders, streamChat } from "./chatStream";
 import type { TutorStreamEvent } from "./sse";
 

@@ -1,11 +1,11 @@
 // The tutor's chat stream: one question out, the answer back as server-sent events, each delivered as
 // soon as its block is complete. A plain web request beside the request layer: it never signs anyone out.
-import { getLanguage, type Language } from "../app/language";
-import type { ImagePayload } from "../app/photoCapture";
-import { ApiError, apiBaseUrl, backendUnreachableMessage, languageAndTokenHeaders } from "../app/request";
-import { translate } from "../app/translate";
+import { getLanguage, type Language } from "../i18n/language";
+import type { ImagePayload } from "../native/photoCapture";
+import { ApiError, apiBaseUrl, backendUnreachableMessage, languageAndTokenHeaders } from "../api/request";
+import { translate } from "../i18n/translate";
 import { readSseStream, type TutorStreamEvent } from "./sse";
-import { isRecord } from "./wireFields";
+import { isRecord } from "../api/wireFields";
 
 /** The language and bearer headers of the tutor's plain requests. */
 export function chatAuthHeaders(language: Language = getLanguage()): Record<string, string> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../app/language";
-import { ApiError, apiBaseUrl, setAuthToken } from "../app/request";
+import { setLanguage } from "../i18n/language";
+import { ApiError, apiBaseUrl, setAuthToken } from "../api/request";
 import { canOpenExamCard, mapTutorExamCard, type PracticeSet } from "./chatMessages";
 import {
   canAnswerPracticeSet,

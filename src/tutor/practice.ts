@@ -1,8 +1,8 @@
 // Practice sets of the tutor: what can be answered, what goes to the grading call and what comes back.
-import { apiPath } from "../app/apiPath";
-import { apiRequest } from "../app/request";
+import { apiPath } from "../api/apiPath";
+import { apiRequest } from "../api/request";
 import { isUsablePathId, type PracticeItem, type PracticeSet } from "./chatMessages";
-import { finiteNumber, isRecord, keyOr, listOf, recordOf, textOr } from "./wireFields";
+import { finiteNumber, isRecord, keyOr, listOf, recordOf, textOr } from "../api/wireFields";
 
 export interface PracticeItemResult {
   number: number | string;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../app/language";
+import { setLanguage } from "../i18n/language";
 import { setPendingTutorMessage, takePendingTutorMessage } from "./pendingTutorMessage";
 import { schoolStageOf, starterPrompts, tutorTitleFor } from "./schoolStage";
 

@@ -1,5 +1,5 @@
 // The school stage of a grade text, and what the tutor's welcome offers for it.
-import { translate } from "../app/translate";
+import { translate } from "../i18n/translate";
 
 export type SchoolStage = "primary" | "junior" | "senior";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../app/language";
+import { setLanguage } from "../i18n/language";
 import { userChatMessage, type ChatMessage } from "./chatMessages";
 import type { TutorStreamEvent } from "./sse";
 import {

@@ -5,7 +5,7 @@
 // earlier answer can therefore never land in a later answer's message, and ending a stream closes only
 // the messages that stream made. All functions are pure: they return a new state, or the same state
 // object when nothing changed, so they can run inside a React state updater.
-import { translate } from "../app/translate";
+import { translate } from "../i18n/translate";
 import type { ChatHistoryEntry } from "./chatHistory";
 import {
   assistantChatMessage,
@@ -17,7 +17,7 @@ import {
 } from "./chatMessages";
 import { dropStemParagraphs, stripMarkdown } from "./markdown";
 import type { TutorStreamEvent } from "./sse";
-import { isRecord, textList, textOr } from "./wireFields";
+import { isRecord, textList, textOr } from "../api/wireFields";
 
 export interface StreamCursor {
   /** The assistant message this stream's content events go to, or null. */

@@ -1,0 +1,51 @@
+import type { CSSProperties, MouseEventHandler, ReactNode } from "react";
+import { translate } from "../i18n/translate";
+import { Icon } from "./Icon";
+import "./ui.css";
+
+type PageHeaderProps = {
+  children?: ReactNode;
+  onBack?: MouseEventHandler<HTMLButtonElement>;
+  title?: ReactNode;
+  right?: ReactNode;
+  height?: number | string;
+  className?: string;
+  background?: string;
+};
+
+export function PageHeader({ children, onBack, title, right, height, className, background }: PageHeaderProps) {
+  const headerStyle: CSSProperties | undefined = background ? { background } : undefined;
+  const rowStyle: CSSProperties | undefined = height !== undefined ? { height } : undefined;
+  return (
+    <header className={className ? "hh-header " + className : "hh-header"} style={headerStyle}>
+      <div className="hh-header__row" style={rowStyle}>
+        {children ?? (
+          <>
+            <div className="hh-header__start">
+              {onBack ? <BackButton onClick={onBack} /> : null}
+              {title !== undefined && title !== null ? <PageTitle>{title}</PageTitle> : null}
+            </div>
+            {right !== undefined && right !== null ? <div className="hh-header__end">{right}</div> : null}
+          </>
+        )}
+      </div>
+    </header>
+  );
+}
+
+type BackButtonProps = {
+  onClick: MouseEventHandler<HTMLButtonElement>;
+  icon?: string;
+};
+
+export function BackButton({ onClick, icon = "arrow_back" }: BackButtonProps) {
+  return (
+    <button type="button" className="hh-round-button hh-round-button--44" aria-label={translate("返回")} onClick={onClick}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}
+
+export function PageTitle({ children }: { children?: ReactNode }) {
+  return <h1 className="hh-header__title">{children}</h1>;
+}
