@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./server.ts";
-import { call, loopbackTestApp, signIn } from "./testSupport.ts";
+import { call, loopbackTestApp, signIn } from "./testing/testSupport.ts";
 
 const expired = { ok: false, error: "登录已过期，请重新登录", code: "UNAUTHORIZED" };
 const denied = { ok: false, error: "无权访问", code: "FORBIDDEN" };

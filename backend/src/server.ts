@@ -1,15 +1,15 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
-import { requireCaller, type AppEnv } from "./auth.ts";
-import { fail, HttpFailure, internalError, notFound } from "./envelope.ts";
-import { appRoutes, openAppPaths } from "./routes/app.ts";
-import { authRoutes, installSmsTestControl, openAuthPaths } from "./routes/auth.ts";
-import { examRoutes } from "./routes/exams.ts";
-import { tutorRoutes } from "./routes/tutor.ts";
-import { voiceRoutes } from "./routes/voice.ts";
-import { seedStore } from "./seed.ts";
-import { createStore } from "./store.ts";
-import { installTestControls, type RemoteAddressReader } from "./testControls.ts";
+import { appRoutes, authRoutes, openAppPaths, openAuthPaths } from "./accounts/routes.ts";
+import { examRoutes } from "./exams/routes.ts";
+import { requireCaller, type AppEnv } from "./http/auth.ts";
+import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
+import { seedStore } from "./store/seed.ts";
+import { createStore } from "./store/store.ts";
+import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
+import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
+import { tutorRoutes } from "./tutor/routes.ts";
+import { voiceRoutes } from "./voice/routes.ts";
 
 export interface AppOptions {
   testMode?: boolean;
@@ -51,7 +51,6 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedStore(store) });
-    installSmsTestControl(app, store);
   }
   app.use("/api/*", requireCaller(store, new Set([...openAppPaths, ...openAuthPaths])));
   app.route("/api", appRoutes(store));
@@ -63,7 +62,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
     }),
   );
   app.route("/api", examRoutes(store));
-  app.route("/api", tutorRoutes(store, { testMode: options.testMode }));
+  app.route("/api", tutorRoutes(store, { testMode: options.testMode, scriptedAnswer: options.testMode ? scriptedAnswerFor : undefined }));
   app.route("/api", voiceRoutes());
 
   app.notFound((c) => fail(c, notFound()));

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { Hono } from "hono";
-import type { AppEnv } from "../auth.ts";
-import { badRequest, readJsonObject } from "../envelope.ts";
+import type { AppEnv } from "../http/auth.ts";
+import { badRequest, readJsonObject } from "../http/envelope.ts";
 
 // The cloud voices that the app's avatars name; the real service knows them, so does this one.
 export const voiceIds: readonly string[] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { seedStore } from "../store/seed.ts";
+import { createStore } from "../store/store.ts";
 import { accountForToken, bearerToken, hashPassword, issueToken, tokenHash, verifyPassword } from "./auth.ts";
-import { seedStore } from "./seed.ts";
-import { createStore } from "./store.ts";
 
 describe("passwords", () => {
   it("are salted scrypt hashes that verify only the right password", async () => {

@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
-import type { AppEnv } from "./auth.ts";
-import { createApp } from "./server.ts";
+import type { AppEnv } from "../http/auth.ts";
+import { createApp } from "../server.ts";
 
 export type TestApp = Hono<AppEnv>;
 

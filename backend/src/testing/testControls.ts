@@ -1,8 +1,8 @@
 import type { Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { bearerToken, issueToken, tokenHash, type AppEnv } from "./auth.ts";
-import { badRequest, forbidden, ok, readJsonObject } from "./envelope.ts";
-import { accountJson, findByPhone, findByUsername, type Store } from "./store.ts";
+import { bearerToken, issueToken, tokenHash, type AppEnv } from "../http/auth.ts";
+import { badRequest, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import { accountJson, findByPhone, findByUsername, type Store } from "../store/store.ts";
 
 export interface CannedAnswer {
   path?: string;
@@ -152,6 +152,13 @@ export function installTestControls(app: Hono<AppEnv>, store: Store, options: Te
     if (!session) throw badRequest("令牌不存在");
     session.expiresAt = 0;
     return ok(c);
+  });
+
+  // The pending SMS code of a number, for runs without simulation.
+  app.get("/__test/sms", (c) => {
+    const row = store.smsCodes.get(requiredQuery(c, "phone"));
+    if (!row || row.code === null) throw badRequest("没有待用的验证码");
+    return ok(c, { code: row.code });
   });
 
   app.get("/__test/requests", (c) => ok(c, { requests }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createStore, type ExamRow } from "../store/store.ts";
 import { gradeAnswer, handInPaper, normaliseAnswer } from "./grading.ts";
 import { buildQuestions } from "./papers.ts";
-import { createStore, type ExamRow } from "./store.ts";
 
 const { questions } = buildQuestions("e-t", [
   { kind: "choice", question: "23 × 12 = ?", options: ["266", "276", "286", "12"], answer: "B", solution: "", knowledgePoint: "乘法", points: 10 },

@@ -2,94 +2,34 @@
 // of each child, and the grading of practice sets. Every call names a child, and the caller must be that
 // child or its parent.
 import { randomBytes } from "node:crypto";
-import { Hono, type Context } from "hono";
-import { assertCanReadChild, type AppEnv } from "../auth.ts";
-import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../envelope.ts";
-import { keyText } from "../grading.ts";
-import { recordMistake } from "../mistakes.ts";
-import { createTutorPaper } from "../papers.ts";
-import type { AccountRow, PracticeSetRow, Store, TutorTurnRow } from "../store.ts";
-import type { Lang } from "../tutorArithmetic.ts";
-import { composeReply, examTurnText, type ModelReply } from "../tutorModel.ts";
-import { isAnswerCorrect } from "../tutorPractice.ts";
-import { scriptedAnswer, sseBlock, testTagPattern, type StreamPiece } from "../tutorScripts.ts";
+import { Hono } from "hono";
+import { keyText } from "../exams/grading.ts";
+import { createTutorPaper } from "../exams/papers.ts";
+import { assertCanReadChild, type AppEnv } from "../http/auth.ts";
+import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import { eventStreamResponse, sseBlock, writePieces, type StreamPiece } from "../http/eventStream.ts";
+import { recordMistake } from "../mistakes/mistakes.ts";
+import type { AccountRow, PracticeSetRow, Store, TutorTurnRow } from "../store/store.ts";
+import type { Lang } from "./tutorArithmetic.ts";
+import { composeReply, examTurnText, type ModelReply } from "./tutorModel.ts";
+import { isAnswerCorrect } from "./tutorPractice.ts";
 
 const historyLimit = 200;
 const messageMaxLength = 2000;
 const imageMaxLength = 12 * 1024 * 1024;
 
+// A canned answer that stands in for the simulated tutor's (test mode only).
+export type ScriptedAnswer =
+  | { kind: "stream"; pieces: StreamPiece[] }
+  | { kind: "json"; status: 200 | 401 | 500; body: Record<string, unknown> };
+
 export interface TutorRouteOptions {
+  // Short pauses between deltas, so that tests run fast.
   testMode?: boolean;
+  scriptedAnswer?: (message: string) => ScriptedAnswer | null;
 }
 
 const say = (lang: Lang, zh: string, en: string) => (lang === "en" ? en : zh);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface StreamWriter {
-  /** The client went away or the connection was dropped: write nothing more. */
-  readonly closed: boolean;
-  write(piece: string | Uint8Array): void;
-  drop(): void;
-}
-
-// An event stream whose every write reaches the client as it is made: no buffering, no compression.
-function eventStreamResponse(c: Context<AppEnv>, produce: (out: StreamWriter) => Promise<void>): Response {
-  const encoder = new TextEncoder();
-  const socket = c.env?.incoming?.socket;
-  let closed = false;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      const out: StreamWriter = {
-        get closed() {
-          return closed;
-        },
-        write(piece) {
-          if (!closed) controller.enqueue(typeof piece === "string" ? encoder.encode(piece) : piece);
-        },
-        drop() {
-          if (closed) return;
-          closed = true;
-          // A real connection is cut; under app.request the body fails as a cut connection would.
-          if (socket) socket.destroy();
-          else controller.error(new TypeError("network error"));
-        },
-      };
-      produce(out).then(
-        () => {
-          if (closed) return;
-          closed = true;
-          controller.close();
-        },
-        (error: unknown) => {
-          if (closed) return;
-          closed = true;
-          controller.error(error);
-        },
-      );
-    },
-    cancel() {
-      closed = true;
-    },
-  });
-  return new Response(body, {
-    status: 200,
-    headers: {
-      "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache, no-transform",
-      "X-Accel-Buffering": "no",
-    },
-  });
-}
-
-async function writePieces(out: StreamWriter, pieces: readonly StreamPiece[]): Promise<void> {
-  for (const piece of pieces) {
-    if (out.closed) return;
-    if (typeof piece === "string" || piece instanceof Uint8Array) out.write(piece);
-    else if ("pauseMs" in piece) await sleep(piece.pauseMs);
-    else out.drop();
-  }
-}
-
 // Text in pieces of a few characters, never splitting a character made of two UTF-16 units.
 function pieces(text: string, size: number): string[] {
   const characters = Array.from(text);
@@ -224,8 +164,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
   routes.post("/chat/stream", async (c) => {
     const question = readQuestion(store, c.get("caller"), await readJsonObject(c));
 
-    const tag = options.testMode ? testTagPattern.exec(question.message)?.[1] : undefined;
-    const scripted = tag ? scriptedAnswer(tag) : null;
+    const scripted = options.scriptedAnswer?.(question.message) ?? null;
     if (scripted?.kind === "json") return c.json(scripted.body, scripted.status);
     if (scripted) return eventStreamResponse(c, (out) => writePieces(out, scripted.pieces));
 

@@ -1,9 +1,9 @@
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import type { AppEnv } from "../auth.ts";
-import { fail, HttpFailure } from "../envelope.ts";
-import { loopbackTestApp, signIn, type TestApp } from "../testSupport.ts";
-import { espeakArguments, readSpeechJob, speechTextMaxLength, toneWav, voiceIds, voiceRoutes } from "./voice.ts";
+import type { AppEnv } from "../http/auth.ts";
+import { fail, HttpFailure } from "../http/envelope.ts";
+import { loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
+import { espeakArguments, readSpeechJob, speechTextMaxLength, toneWav, voiceIds, voiceRoutes } from "./routes.ts";
 
 const speech = { text: "你好，我是乐米老师。", lang: "zh", gender: "female", voice: "female-yujie", pitch: 0, speed: 0.98 };
 

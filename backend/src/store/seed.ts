@@ -1,6 +1,6 @@
-import { hashPasswordSync } from "./auth.ts";
-import { attachSeedPapers } from "./papers.ts";
-import { wechatIdFor } from "./routes/auth.ts";
+import { wechatIdFor } from "../accounts/routes.ts";
+import { attachSeedPapers } from "../exams/papers.ts";
+import { hashPasswordSync } from "../http/auth.ts";
 import { clearStore, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
+import { findAccount, isParent, type AccountRow, type Store } from "../store/store.ts";
 import { forbidden, unauthorized } from "./envelope.ts";
-import { findAccount, isParent, type AccountRow, type Store } from "./store.ts";
 
 export interface AppEnv {
   // Absent when the app is driven by app.request in unit tests.

@@ -1,6 +1,6 @@
 // Grading a handed-in paper: each answer against its key, the score, the feedback and the wrong-question book.
-import { recordMistake, type MistakeRow } from "./mistakes.ts";
-import type { ExamQuestionRow, ExamRow, Store } from "./store.ts";
+import { recordMistake, type MistakeRow } from "../mistakes/mistakes.ts";
+import type { ExamQuestionRow, ExamRow, Store } from "../store/store.ts";
 
 export type FeedbackLanguage = "zh" | "en";
 

@@ -24,19 +24,10 @@
 //   #test:no-answer      a stream that ends without any assistant message
 //   #test:bad-ids        a practice set whose setId is ".." and an exam card whose examId is "../e-101"
 
-// Text or bytes to send as one write, a pause, or the connection dropped.
-export type StreamPiece = string | Uint8Array | { pauseMs: number } | { drop: true };
-
-export type ScriptedAnswer =
-  | { kind: "stream"; pieces: StreamPiece[] }
-  | { kind: "json"; status: 200 | 401 | 500; body: Record<string, unknown> };
+import { sseBlock, type StreamPiece } from "../http/eventStream.ts";
+import type { ScriptedAnswer } from "../tutor/routes.ts";
 
 export const testTagPattern = /#test:([a-z0-9-]+)/;
-
-/** One event block: its name, its JSON data and the closing empty line. */
-export function sseBlock(type: string, data: unknown = {}): string {
-  return `event: ${type}\ndata: ${JSON.stringify(data)}\n\n`;
-}
 
 const withCrlf = (text: string) => text.replace(/\n/g, "\r\n");
 
@@ -191,4 +182,10 @@ export function scriptedAnswer(tag: string): ScriptedAnswer | null {
     default:
       return null;
   }
+}
+
+/** The scripted answer for a question that holds a test tag, else null. */
+export function scriptedAnswerFor(message: string): ScriptedAnswer | null {
+  const tag = testTagPattern.exec(message)?.[1];
+  return tag ? scriptedAnswer(tag) : null;
 }

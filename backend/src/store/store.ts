@@ -1,7 +1,7 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
-import type { MistakeRow } from "./mistakes.ts";
-import type { Lang } from "./tutorArithmetic.ts";
-import type { PracticeItemKey, PracticeTopic } from "./tutorPractice.ts";
+import type { MistakeRow } from "../mistakes/mistakes.ts";
+import type { Lang } from "../tutor/tutorArithmetic.ts";
+import type { PracticeItemKey, PracticeTopic } from "../tutor/tutorPractice.ts";
 
 export interface AccountRow {
   id: string;

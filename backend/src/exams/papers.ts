@@ -1,8 +1,8 @@
 // Papers: building them from question lists, showing them with or without their key, and making new ones.
+import { mistakesOf, type MistakeRow } from "../mistakes/mistakes.ts";
+import { choice, fill, seedPapers } from "../store/seedPapers.ts";
+import { examJson, nextId, type AccountRow, type ExamQuestionRow, type ExamRow, type ExamSectionRow, type Store } from "../store/store.ts";
 import { handInPaper } from "./grading.ts";
-import { mistakesOf, type MistakeRow } from "./mistakes.ts";
-import { choice, fill, seedPapers } from "./seedPapers.ts";
-import { examJson, nextId, type AccountRow, type ExamQuestionRow, type ExamRow, type ExamSectionRow, type Store } from "./store.ts";
 
 export type QuestionKind = "choice" | "fill";
 

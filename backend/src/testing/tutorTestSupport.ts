@@ -1,7 +1,7 @@
 // Test helpers for the tutor's calls: a question posted to the chat stream and its events read with the
 // app's own event-stream reader.
 import { readSseStream, type TutorStreamEvent } from "../../../src/tutor/sse.ts";
-import type { TestApp } from "../testSupport.ts";
+import type { TestApp } from "./testSupport.ts";
 
 export interface StreamAnswer {
   status: number;

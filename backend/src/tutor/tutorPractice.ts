@@ -1,6 +1,6 @@
 // Practice sets of the simulated tutor: items made afresh for a topic, with their answers kept here on
 // the server, and the grading that compares a child's answer with them.
-import { normaliseAnswer } from "./grading.ts";
+import { normaliseAnswer } from "../exams/grading.ts";
 import { formatFraction, fraction, parseAnswerNumber, sameFraction, solveArithmetic, type Fraction, type Lang } from "./tutorArithmetic.ts";
 
 export type PracticeTopic =

@@ -1,4 +1,4 @@
-import { newestFirst, nextId, type Store } from "./store.ts";
+import { newestFirst, nextId, type Store } from "../store/store.ts";
 
 // A child's wrong question, recorded by the tutor's practice grading and by exam hand-ins.
 export type MistakeStatus = "pending" | "retried" | "improving" | "mastered";

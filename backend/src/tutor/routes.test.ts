@@ -1,13 +1,14 @@
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import { issueToken, requireCaller, type AppEnv } from "../auth.ts";
-import { fail, HttpFailure } from "../envelope.ts";
-import { seedStore } from "../seed.ts";
+import { issueToken, requireCaller, type AppEnv } from "../http/auth.ts";
+import { fail, HttpFailure } from "../http/envelope.ts";
 import { createApp } from "../server.ts";
-import { createStore, type Store } from "../store.ts";
-import { call, loopbackTestApp, signIn, type TestApp } from "../testSupport.ts";
-import { tutorRoutes } from "./tutor.ts";
-import { askTutor, textOf } from "./tutorTestSupport.ts";
+import { seedStore } from "../store/seed.ts";
+import { createStore, type Store } from "../store/store.ts";
+import { call, loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
+import { scriptedAnswerFor } from "../testing/tutorScripts.ts";
+import { askTutor, textOf } from "../testing/tutorTestSupport.ts";
+import { tutorRoutes } from "./routes.ts";
 
 const denied = { ok: false, error: "无权访问", code: "FORBIDDEN" };
 const expired = { ok: false, error: "登录已过期，请重新登录", code: "UNAUTHORIZED" };
@@ -18,7 +19,7 @@ function tutorApp(): { app: TestApp; store: Store; token: string } {
   seedStore(store);
   const app = new Hono<AppEnv>();
   app.use("/api/*", requireCaller(store, new Set()));
-  app.route("/api", tutorRoutes(store, { testMode: true }));
+  app.route("/api", tutorRoutes(store, { testMode: true, scriptedAnswer: scriptedAnswerFor }));
   app.onError((error, c) => (error instanceof HttpFailure ? fail(c, error) : Promise.reject(error)));
   return { app, store, token: issueToken(store, "c-1") };
 }

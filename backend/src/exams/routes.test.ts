@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, loopbackTestApp, signIn, type TestApp } from "../testSupport.ts";
+import { call, loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
 
 const denied = { ok: false, error: "无权访问", code: "FORBIDDEN" };
 const keyFields = ["correct_answer", "solution", "is_correct", "ai_feedback"];

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { afterEach, describe, expect, it } from "vitest";
-import { createApp } from "./server.ts";
+import { createApp } from "../server.ts";
 import { isLoopbackAddress } from "./testControls.ts";
 import { call, loopbackTestApp, signIn } from "./testSupport.ts";
 

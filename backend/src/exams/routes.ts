@@ -1,10 +1,10 @@
 import { Hono } from "hono";
-import { assertCanReadChild, assertIsParent, type AppEnv } from "../auth.ts";
-import { badRequest, conflict, forbidden, ok, readJsonObject, requiredQuery } from "../envelope.ts";
-import { handInPaper, type FeedbackLanguage } from "../grading.ts";
-import type { MistakeRow } from "../mistakes.ts";
-import { createPaperFromMistakes, paperJson, pickMistakes, setPointsPerQuestion, submitResultJson } from "../papers.ts";
-import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type Store } from "../store.ts";
+import { assertCanReadChild, assertIsParent, type AppEnv } from "../http/auth.ts";
+import { badRequest, conflict, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import type { MistakeRow } from "../mistakes/mistakes.ts";
+import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type Store } from "../store/store.ts";
+import { handInPaper, type FeedbackLanguage } from "./grading.ts";
+import { createPaperFromMistakes, paperJson, pickMistakes, setPointsPerQuestion, submitResultJson } from "./papers.ts";
 
 const titleMaxLength = 60;
 const pointsRange = { min: 1, max: 100 };

@@ -3,9 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { framingEvents } from "../../../e2e/framingEvents.ts";
 import { readSseStream, type TutorStreamEvent } from "../../../src/tutor/sse.ts";
-import { loopbackTestApp, signIn } from "../testSupport.ts";
-import { chunkedFramingBytes } from "../tutorScripts.ts";
-import { askTutor } from "./tutorTestSupport.ts";
+import { loopbackTestApp, signIn } from "../testing/testSupport.ts";
+import { chunkedFramingBytes } from "../testing/tutorScripts.ts";
+import { askTutor } from "../testing/tutorTestSupport.ts";
 
 async function scripted(tag: string) {
   const app = loopbackTestApp();

@@ -1,5 +1,5 @@
 // The questions of the seeded papers; a handed-in paper also lists the answers the child gave.
-import type { QuestionSpec } from "./papers.ts";
+import type { QuestionSpec } from "../exams/papers.ts";
 
 export interface SeedPaper {
   questions: QuestionSpec[];

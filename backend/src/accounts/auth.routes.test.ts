@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createApp, type AppOptions } from "./server.ts";
-import { call, signIn, type TestApp } from "./testSupport.ts";
+import { createApp, type AppOptions } from "../server.ts";
+import { call, signIn, type TestApp } from "../testing/testSupport.ts";
 
 const minuteMs = 60_000;
 

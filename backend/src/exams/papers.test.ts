@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { seedStore } from "../store/seed.ts";
+import { createStore, findAccount, type AccountRow } from "../store/store.ts";
 import { buildQuestions, createPaperFromMistakes, createTutorPaper, pickMistakes } from "./papers.ts";
-import { seedStore } from "./seed.ts";
-import { createStore, findAccount, type AccountRow } from "./store.ts";
 
 function seeded() {
   const store = createStore();
