@@ -244,6 +244,28 @@ describe("envelope and CORS", () => {
     }
   });
 
+  it("outside test mode grants a page on any loopback port and the listed origins, sign-in included", async () => {
+    const app = createApp({ corsOrigins: ["https://app.example.com"] });
+    for (const origin of ["http://127.0.0.1:41873", "http://localhost:9", "http://[::1]:3000", "https://app.example.com"]) {
+      const preflight = await app.request("/api/auth/login/child", {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("Access-Control-Allow-Origin")).toBe(origin);
+      const response = await app.request("/api/auth/login/child", {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/json" },
+        body: JSON.stringify({ username: "xiaoming", password: "Ming2026!" }),
+      });
+      expect(response.headers.get("Access-Control-Allow-Origin")).toBe(origin);
+      expect(response.headers.get("Vary")).toContain("Origin");
+      expect(await response.json()).toMatchObject({ ok: true, token: expect.any(String) });
+    }
+    const unlisted = await app.request("/api/me", { headers: { Origin: "https://other.example.com" } });
+    expect(unlisted.headers.get("Access-Control-Allow-Origin")).toBeNull();
+  });
+
   it("grants no other origin, and errors carry the CORS header too", async () => {
     const app = createApp();
     const foreign = await app.request("/api/me", { headers: { Origin: "https://evil.example" } });

@@ -1,11 +1,13 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { appRoutes, authRoutes, openAppPaths, openAuthPaths } from "./accounts/routes.ts";
+import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
+import { corsOriginCheck } from "./http/cors.ts";
 import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
 import { seedStore } from "./store/seed.ts";
-import { createStore } from "./store/store.ts";
+import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
 import { tutorRoutes } from "./tutor/routes.ts";
@@ -19,30 +21,25 @@ export interface AppOptions {
   now?: () => number;
   // Default on; SMS_SIMULATED=0 turns it off, and the codes are then only readable in test mode.
   smsSimulated?: boolean;
+  // Web origins granted besides loopback pages and the native shell (the CORS_ORIGINS setting).
+  corsOrigins?: readonly string[];
 }
 
-const devPorts = [5173, 4173, 5174];
-export const allowedOrigins = [
-  ...devPorts.flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]),
-  "capacitor://localhost",
-  "https://localhost",
-  "http://localhost",
-];
-
-// Browser tests may run on other loopback ports (several suites side by side).
-function isLoopbackOrigin(origin: string): boolean {
-  return /^http:\/\/(localhost|127\.0\.0\.1):\d+$/.test(origin);
+/** The demo data: the seeded rows, then the seeded papers' questions and hand-ins. */
+export function seedDemoData(store: Store, now = Date.now()): void {
+  seedStore(store, now);
+  attachSeedPapers(store);
 }
 
 export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   const store = createStore();
-  seedStore(store);
+  seedDemoData(store);
   const app = new Hono<AppEnv>();
 
   app.use(
     "*",
     cors({
-      origin: (origin) => (allowedOrigins.includes(origin) || (options.testMode && isLoopbackOrigin(origin)) ? origin : null),
+      origin: corsOriginCheck(options.corsOrigins ?? []),
       allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
       allowHeaders: ["Authorization", "Content-Type", "Accept-Language"],
       maxAge: 600,
@@ -50,7 +47,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   );
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
-    installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedStore(store) });
+    installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });
   }
   app.use("/api/*", requireCaller(store, new Set([...openAppPaths, ...openAuthPaths])));
   app.route("/api", appRoutes(store));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
 import { assertIsParent, bearerToken, hashPassword, issueToken, revokeToken, tokenHash, verifyPassword, type AppEnv } from "../http/auth.ts";
 import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
@@ -11,6 +11,7 @@ import {
   findByUsername,
   isParent,
   nextId,
+  wechatIdFor,
   type AccountRow,
   type Store,
 } from "../store/store.ts";
@@ -39,19 +40,9 @@ const smsResendMs = 60_000;
 const smsMaxFailedAttempts = 5;
 const wechatTicketLifetimeMs = 10 * 60_000;
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-const demoWechatPrefix = "demo-wx-";
 
 const mobileNumberPattern = /^1[0-9]{10}$/;
 const smsCodePattern = /^[0-9]{6}$/;
-
-/**
- * The stand-in's WeChat: the authorisation code "demo-wx-<name>" always stands for the same WeChat
- * user, so a seeded account can sign in with it; any other code stands for a user of its own.
- */
-export function wechatIdFor(authCode: string): string {
-  if (authCode.startsWith(demoWechatPrefix)) return `wx-${authCode.slice(demoWechatPrefix.length)}`;
-  return `wx-${createHash("sha256").update(authCode).digest("hex").slice(0, 16)}`;
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";

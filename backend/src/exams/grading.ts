@@ -1,8 +1,8 @@
 // Grading a handed-in paper: each answer against its key, the score, the feedback and the wrong-question book.
-import { recordMistake, type MistakeRow } from "../mistakes/mistakes.ts";
-import type { ExamQuestionRow, ExamRow, Store } from "../store/store.ts";
+import type { Language } from "../http/language.ts";
+import { recordMistake } from "../mistakes/mistakes.ts";
+import type { ExamQuestionRow, ExamRow, MistakeRow, Store } from "../store/store.ts";
 
-export type FeedbackLanguage = "zh" | "en";
 
 // Full-width digits, letters and spaces become their plain forms; blanks, commas and closing
 // punctuation are dropped, so "１２ ", "12。" and "12" all read as "12".
@@ -56,7 +56,7 @@ export function keyText(question: Pick<ExamQuestionRow, "options" | "correctAnsw
   return option ? `${option.label}. ${option.text}` : question.correctAnswer;
 }
 
-export function answerFeedback(question: ExamQuestionRow, answer: string, isCorrect: boolean, lang: FeedbackLanguage): string {
+export function answerFeedback(question: ExamQuestionRow, answer: string, isCorrect: boolean, lang: Language): string {
   const key = keyText(question);
   const point = question.knowledgePoint;
   if (lang === "en") {
@@ -102,7 +102,7 @@ function recordWrongQuestion(store: Store, exam: ExamRow, question: ExamQuestion
 }
 
 export interface GradeOptions {
-  lang?: FeedbackLanguage;
+  lang?: Language;
   now?: Date;
   // A hand-in that waits for its score keeps the answers and grades nothing.
   ungraded?: boolean;

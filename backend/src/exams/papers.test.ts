@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { seedStore } from "../store/seed.ts";
+import { seedDemoData } from "../server.ts";
 import { createStore, findAccount, type AccountRow } from "../store/store.ts";
 import { buildQuestions, createPaperFromMistakes, createTutorPaper, pickMistakes } from "./papers.ts";
 
 function seeded() {
   const store = createStore();
-  seedStore(store);
+  seedDemoData(store);
   return store;
 }
 

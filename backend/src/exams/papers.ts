@@ -1,10 +1,8 @@
 // Papers: building them from question lists, showing them with or without their key, and making new ones.
-import { mistakesOf, type MistakeRow } from "../mistakes/mistakes.ts";
-import { choice, fill, seedPapers } from "../store/seedPapers.ts";
-import { examJson, nextId, type AccountRow, type ExamQuestionRow, type ExamRow, type ExamSectionRow, type Store } from "../store/store.ts";
+import { mistakesOf } from "../mistakes/mistakes.ts";
+import { choice, fill, seedPapers, type QuestionKind, type QuestionSpec } from "../store/seedPapers.ts";
+import { examJson, nextId, type AccountRow, type ExamQuestionRow, type ExamRow, type ExamSectionRow, type MistakeRow, type Store } from "../store/store.ts";
 import { handInPaper } from "./grading.ts";
-
-export type QuestionKind = "choice" | "fill";
 
 export const questionKindLabels: Record<QuestionKind, string> = {
   choice: "选择题",
@@ -12,21 +10,6 @@ export const questionKindLabels: Record<QuestionKind, string> = {
 };
 
 const sectionNumerals = ["一", "二", "三", "四", "五", "六"];
-
-// A question as written for a paper; ids, numbers and sections are given when the paper is built.
-export interface QuestionSpec {
-  kind: QuestionKind;
-  question: string;
-  // Option texts; labels A, B, C… follow their order.
-  options?: string[];
-  // An option label for a choice question, the expected text otherwise.
-  answer: string;
-  accept?: string[];
-  solution: string;
-  knowledgePoint: string;
-  points: number;
-  mistakeId?: string;
-}
 
 const optionLabels = ["A", "B", "C", "D", "E", "F"];
 

@@ -1,9 +1,9 @@
 import { Hono } from "hono";
 import { assertCanReadChild, assertIsParent, type AppEnv } from "../http/auth.ts";
 import { badRequest, conflict, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
-import type { MistakeRow } from "../mistakes/mistakes.ts";
-import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type Store } from "../store/store.ts";
-import { handInPaper, type FeedbackLanguage } from "./grading.ts";
+import { languageOf } from "../http/language.ts";
+import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type MistakeRow, type Store } from "../store/store.ts";
+import { handInPaper } from "./grading.ts";
 import { createPaperFromMistakes, paperJson, pickMistakes, setPointsPerQuestion, submitResultJson } from "./papers.ts";
 
 const titleMaxLength = 60;
@@ -136,8 +136,7 @@ export function examRoutes(store: Store): Hono<AppEnv> {
     assertAssigned(exam, "这份卷子已经交过了，不能重复交卷");
     const body = await readJsonObject(c);
     const answers = readAnswers(body.answers);
-    const lang: FeedbackLanguage = body.lang === "en" ? "en" : "zh";
-    handInPaper(store, exam, answers, { lang });
+    handInPaper(store, exam, answers, { lang: languageOf(body.lang) });
     return ok(c, { result: submitResultJson(exam) });
   });
 

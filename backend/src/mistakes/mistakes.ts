@@ -1,30 +1,4 @@
-import { newestFirst, nextId, type Store } from "../store/store.ts";
-
-// A child's wrong question, recorded by the tutor's practice grading and by exam hand-ins.
-export type MistakeStatus = "pending" | "retried" | "improving" | "mastered";
-
-export interface MistakeOption {
-  label: string;
-  text: string;
-}
-
-export interface MistakeRow {
-  id: string;
-  childId: string;
-  subject: string;
-  knowledgePoint: string;
-  question: string;
-  studentAnswer: string;
-  correctAnswer: string;
-  rootCause: string;
-  mastery: number;
-  source: string;
-  origin: string;
-  options: MistakeOption[];
-  attempts: number;
-  status: MistakeStatus;
-  createdAt: string;
-}
+import { newestFirst, nextId, type MistakeRow, type Store } from "../store/store.ts";
 
 export type NewMistake = Pick<MistakeRow, "childId" | "subject" | "knowledgePoint" | "question" | "studentAnswer" | "correctAnswer" | "source" | "origin"> &
   Partial<Pick<MistakeRow, "rootCause" | "options" | "mastery">>;

@@ -1,7 +1,5 @@
-import { wechatIdFor } from "../accounts/routes.ts";
-import { attachSeedPapers } from "../exams/papers.ts";
 import { hashPasswordSync } from "../http/auth.ts";
-import { clearStore, type AccountRow, type ExamRow, type Store } from "./store.ts";
+import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;
 const dayMs = 24 * hourMs;
@@ -65,6 +63,7 @@ function exam(childId: string, parentId: string, now: number, seed: ExamSeed): E
   };
 }
 
+// The demo rows; the exams subsystem gives the seeded papers their questions (seedDemoData in server.ts).
 export function seedStore(store: Store, now = Date.now()): void {
   clearStore(store);
   const accounts = [
@@ -119,5 +118,4 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
-  attachSeedPapers(store);
 }

@@ -1,5 +1,21 @@
 // The questions of the seeded papers; a handed-in paper also lists the answers the child gave.
-import type { QuestionSpec } from "../exams/papers.ts";
+
+export type QuestionKind = "choice" | "fill";
+
+// A question as written for a paper; ids, numbers and sections are given when the paper is built.
+export interface QuestionSpec {
+  kind: QuestionKind;
+  question: string;
+  // Option texts; labels A, B, C… follow their order.
+  options?: string[];
+  // An option label for a choice question, the expected text otherwise.
+  answer: string;
+  accept?: string[];
+  solution: string;
+  knowledgePoint: string;
+  points: number;
+  mistakeId?: string;
+}
 
 export interface SeedPaper {
   questions: QuestionSpec[];

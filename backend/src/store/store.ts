@@ -1,7 +1,6 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
-import type { MistakeRow } from "../mistakes/mistakes.ts";
-import type { Lang } from "../tutor/tutorArithmetic.ts";
-import type { PracticeItemKey, PracticeTopic } from "../tutor/tutorPractice.ts";
+import { createHash } from "node:crypto";
+import type { Language } from "../http/language.ts";
 
 export interface AccountRow {
   id: string;
@@ -95,6 +94,74 @@ export interface WechatTicketRow {
   expiresAt: number;
 }
 
+// A child's wrong question, recorded by the tutor's practice grading and by exam hand-ins.
+export type MistakeStatus = "pending" | "retried" | "improving" | "mastered";
+
+export interface MistakeOption {
+  label: string;
+  text: string;
+}
+
+export interface MistakeRow {
+  id: string;
+  childId: string;
+  subject: string;
+  knowledgePoint: string;
+  question: string;
+  studentAnswer: string;
+  correctAnswer: string;
+  rootCause: string;
+  mastery: number;
+  source: string;
+  origin: string;
+  options: MistakeOption[];
+  attempts: number;
+  status: MistakeStatus;
+  createdAt: string;
+}
+
+// An exact number: a fraction of big integers.
+export interface Fraction {
+  n: bigint;
+  // Always positive; n and d share no factor.
+  d: bigint;
+}
+
+// The tutor's practice sets keep their answers here, on the server.
+export type PracticeTopic =
+  | "two_digit_multiplication"
+  | "carry_multiplication"
+  | "unit_conversion"
+  | "area_units"
+  | "equations"
+  | "fractions"
+  | "division"
+  | "mixed_arithmetic"
+  | "like_terms"
+  | "arithmetic_sequence";
+
+export interface PracticeOption {
+  label: string;
+  text: string;
+}
+
+// What counts as right: a choice (its label or its text), a number (with or without a unit or "x ="),
+// or one of a few written forms.
+export type ExpectedAnswer =
+  | { kind: "choice"; label: string; text: string }
+  | { kind: "number"; value: Fraction; units: string[] }
+  | { kind: "forms"; forms: string[] };
+
+export interface PracticeItemKey {
+  number: number;
+  stem: string;
+  options?: PracticeOption[];
+  /** Shown after grading: the label of a choice, else the answer as written. */
+  correctAnswer: string;
+  expected: ExpectedAnswer;
+  analysis: string;
+}
+
 // One turn of a child's conversation with the tutor.
 export interface TutorTurnRow {
   role: "user" | "assistant";
@@ -111,7 +178,7 @@ export interface PracticeSetRow {
   childId: string;
   topic: PracticeTopic;
   knowledgePoint: string;
-  lang: Lang;
+  lang: Language;
   items: PracticeItemKey[];
   // The answer of the first grading; a set is graded once.
   grading: Record<string, unknown> | null;
@@ -248,4 +315,15 @@ export function examJson(exam: ExamRow): Record<string, unknown> {
     created_at: exam.createdAt,
     submitted_at: exam.submittedAt,
   };
+}
+
+const demoWechatPrefix = "demo-wx-";
+
+/**
+ * The stand-in's WeChat: the authorisation code "demo-wx-<name>" always stands for the same WeChat
+ * user, so a seeded account can sign in with it; any other code stands for a user of its own.
+ */
+export function wechatIdFor(authCode: string): string {
+  if (authCode.startsWith(demoWechatPrefix)) return `wx-${authCode.slice(demoWechatPrefix.length)}`;
+  return `wx-${createHash("sha256").update(authCode).digest("hex").slice(0, 16)}`;
 }

@@ -2,8 +2,7 @@ import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { issueToken, requireCaller, type AppEnv } from "../http/auth.ts";
 import { fail, HttpFailure } from "../http/envelope.ts";
-import { createApp } from "../server.ts";
-import { seedStore } from "../store/seed.ts";
+import { createApp, seedDemoData } from "../server.ts";
 import { createStore, type Store } from "../store/store.ts";
 import { call, loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
 import { scriptedAnswerFor } from "../testing/tutorScripts.ts";
@@ -16,7 +15,7 @@ const expired = { ok: false, error: "登录已过期，请重新登录", code: "
 // The tutor's routes on a store of their own, for looking into what they recorded.
 function tutorApp(): { app: TestApp; store: Store; token: string } {
   const store = createStore();
-  seedStore(store);
+  seedDemoData(store);
   const app = new Hono<AppEnv>();
   app.use("/api/*", requireCaller(store, new Set()));
   app.route("/api", tutorRoutes(store, { testMode: true, scriptedAnswer: scriptedAnswerFor }));

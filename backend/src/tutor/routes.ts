@@ -8,9 +8,9 @@ import { createTutorPaper } from "../exams/papers.ts";
 import { assertCanReadChild, type AppEnv } from "../http/auth.ts";
 import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
 import { eventStreamResponse, sseBlock, writePieces, type StreamPiece } from "../http/eventStream.ts";
+import { languageOf, say, type Language } from "../http/language.ts";
 import { recordMistake } from "../mistakes/mistakes.ts";
 import type { AccountRow, PracticeSetRow, Store, TutorTurnRow } from "../store/store.ts";
-import type { Lang } from "./tutorArithmetic.ts";
 import { composeReply, examTurnText, type ModelReply } from "./tutorModel.ts";
 import { isAnswerCorrect } from "./tutorPractice.ts";
 
@@ -29,7 +29,6 @@ export interface TutorRouteOptions {
   scriptedAnswer?: (message: string) => ScriptedAnswer | null;
 }
 
-const say = (lang: Lang, zh: string, en: string) => (lang === "en" ? en : zh);
 // Text in pieces of a few characters, never splitting a character made of two UTF-16 units.
 function pieces(text: string, size: number): string[] {
   const characters = Array.from(text);
@@ -67,7 +66,7 @@ function requiredChildId(body: Record<string, unknown>): string {
 interface Question {
   child: AccountRow;
   message: string;
-  lang: Lang;
+  lang: Language;
   imageBytes: number | null;
 }
 
@@ -86,7 +85,7 @@ function readQuestion(store: Store, caller: AccountRow, body: Record<string, unk
     imageBytes = Math.round(((image.data.length - image.data.indexOf(",") - 1) * 3) / 4);
   }
   if (message === "" && imageBytes === null) throw badRequest("请先输入问题");
-  return { child, message, lang: body.lang === "en" ? "en" : "zh", imageBytes };
+  return { child, message, lang: languageOf(body.lang), imageBytes };
 }
 
 export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono<AppEnv> {

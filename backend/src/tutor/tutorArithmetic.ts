@@ -1,11 +1,8 @@
+import { say, type Language } from "../http/language.ts";
+import type { Fraction } from "../store/store.ts";
+
 // Arithmetic for the simulated tutor: finds an expression or a linear equation in a question, works it
 // out exactly (fractions of big integers) and writes the steps the way a primary-school teacher would.
-
-export interface Fraction {
-  n: bigint;
-  // Always positive; n and d share no factor.
-  d: bigint;
-}
 
 type Operator = "+" | "-" | "×" | "÷";
 
@@ -214,8 +211,6 @@ function reduceOnce(node: ExprNode, insideParens = false): Reduction | null {
   return null;
 }
 
-export type Lang = "zh" | "en";
-const say = (lang: Lang, zh: string, en: string) => (lang === "en" ? en : zh);
 
 export interface WorkedAnswer {
   kind: "expression" | "equation";
@@ -240,7 +235,7 @@ function show(value: Fraction): string {
 }
 
 // A single multiplication or division of whole numbers, explained the way it is taught.
-function singleOperationSteps(reduction: Reduction, lang: Lang): string[] {
+function singleOperationSteps(reduction: Reduction, lang: Language): string[] {
   const { op, left, right, result } = reduction;
   const a = formatFraction(left);
   const b = formatFraction(right);
@@ -279,10 +274,10 @@ function singleOperationSteps(reduction: Reduction, lang: Lang): string[] {
   return [`${a} ${shownOperator(op)} ${b} = ${r}`];
 }
 
-const colon = (lang: Lang) => (lang === "en" ? ": " : "：");
-const comma = (lang: Lang) => (lang === "en" ? ", " : "，");
+const colon = (lang: Language) => (lang === "en" ? ": " : "：");
+const comma = (lang: Language) => (lang === "en" ? ", " : "，");
 
-function checkOf(reduction: Reduction, lang: Lang): string | undefined {
+function checkOf(reduction: Reduction, lang: Language): string | undefined {
   const { op, left, right, result } = reduction;
   const label = say(lang, "验算", "Check") + colon(lang);
   if (op === "×" && !isZero(right)) return `${label}${formatFraction(result)} ÷ ${show(right)} = ${formatFraction(left)} ✓`;
@@ -294,7 +289,7 @@ function checkOf(reduction: Reduction, lang: Lang): string | undefined {
   return `${label}${formatFraction(result)} × ${show(right)} = ${formatFraction(left)} ✓`;
 }
 
-function workExpression(tree: ExprNode, lang: Lang): WorkedAnswer {
+function workExpression(tree: ExprNode, lang: Language): WorkedAnswer {
   const question = printNode(tree);
   const operators = operatorsOf(tree);
   const total = countOperators(tree);
@@ -377,7 +372,7 @@ function printLinear(side: Linear): string {
   return parts.join(" ");
 }
 
-function workEquation(leftTree: ExprNode, rightTree: ExprNode, lang: Lang): WorkedAnswer | null {
+function workEquation(leftTree: ExprNode, rightTree: ExprNode, lang: Language): WorkedAnswer | null {
   const left = linearOf(leftTree);
   const right = linearOf(rightTree);
   if (!left || !right) return null;
@@ -417,7 +412,7 @@ const expressionRun = /[\d.+\-×÷()= xX]+/g;
  * Finds and works out the arithmetic of a question: an expression such as "37×24", "125÷5" or "3+4×2",
  * or a linear equation in x such as "3x + 5 = 20". Nothing when the question holds neither.
  */
-export function solveArithmetic(question: string, lang: Lang): WorkedAnswer | null {
+export function solveArithmetic(question: string, lang: Language): WorkedAnswer | null {
   const text = normaliseMath(question);
   for (const match of text.matchAll(expressionRun)) {
     const run = match[0].trim().replace(/[=\s]+$/, "").trim();

@@ -1,14 +1,15 @@
 // The stand-in's simulated tutor: no language model behind it, but answers worth having. It works out
 // arithmetic with its steps, makes practice sets for the topics it knows, asks for exam papers, tells
 // what it would do with a photo, and otherwise says what it can do.
-import { solveArithmetic, type Lang, type WorkedAnswer } from "./tutorArithmetic.ts";
+import { say, type Language } from "../http/language.ts";
+import type { PracticeTopic } from "../store/store.ts";
+import { solveArithmetic, type WorkedAnswer } from "./tutorArithmetic.ts";
 import {
   buildPracticeSet,
   recogniseTopic,
   topicForGrade,
   topicNames,
   type PracticeSetDraft,
-  type PracticeTopic,
   type Random,
 } from "./tutorPractice.ts";
 
@@ -22,7 +23,7 @@ export interface ModelTurn {
 export interface ModelInput {
   message: string;
   image?: { bytes: number };
-  lang: Lang;
+  lang: Language;
   grade: string | null;
   childName: string;
   /** The conversation so far, oldest first, without this question. */
@@ -45,7 +46,6 @@ export type ModelReply =
   | (ReplyBase & { kind: "practice"; practice: PracticeSetDraft; intro: string; closing: string; topic: PracticeTopic })
   | (ReplyBase & { kind: "exam"; paperRequest: string });
 
-const say = (lang: Lang, zh: string, en: string) => (lang === "en" ? en : zh);
 
 const examRequest = /组卷|卷子|试卷|考卷|测验卷|\b(exam|test paper|quiz)\b/i;
 const practiceRequest = /练习|再来一组|来一组|同类型|类似的题|出.{0,16}题|来.{0,4}道|\b(practice|exercises?|questions|another set|similar (question|one))\b/i;
@@ -91,7 +91,7 @@ function topicOfWorked(worked: WorkedAnswer): PracticeTopic {
   return "mixed_arithmetic";
 }
 
-const topicName = (topic: PracticeTopic, lang: Lang) => topicNames[topic][lang];
+const topicName = (topic: PracticeTopic, lang: Language) => topicNames[topic][lang];
 
 function practiceReply(input: ModelInput): ModelReply {
   const { message, lang } = input;
@@ -166,7 +166,7 @@ function examReply(input: ModelInput): ModelReply {
 }
 
 /** What the history keeps of an exam turn: a plain text about the paper. */
-export function examTurnText(exam: { title: string; questionCount: number; total: number }, lang: Lang): string {
+export function examTurnText(exam: { title: string; questionCount: number; total: number }, lang: Language): string {
   return say(
     lang,
     `我给你组了一份卷子《${exam.title}》，共 ${exam.questionCount} 道题，满分 ${exam.total} 分。去「考试」里就能开始作答，交卷后自动打分。`,
@@ -174,7 +174,7 @@ export function examTurnText(exam: { title: string; questionCount: number; total
   );
 }
 
-function workedText(worked: WorkedAnswer, lang: Lang): string {
+function workedText(worked: WorkedAnswer, lang: Language): string {
   if (worked.problem === "division_by_zero") {
     return say(lang, `**${worked.question}** 算不出来：除数不能是 0。\n\n把 0 换成别的数再试试吧。`, `**${worked.question}** has no answer: you cannot divide by 0.\n\nTry another number instead of 0.`);
   }
@@ -193,7 +193,7 @@ function workedText(worked: WorkedAnswer, lang: Lang): string {
   return lines.join("\n\n");
 }
 
-function arithmeticReply(worked: WorkedAnswer, lang: Lang): ModelReply {
+function arithmeticReply(worked: WorkedAnswer, lang: Language): ModelReply {
   return {
     kind: "answer",
     thinking: worked.thinking,
@@ -246,7 +246,7 @@ const methods: Record<PracticeTopic, { zh: string[]; en: string[] }> = {
   },
 };
 
-function methodReply(topic: PracticeTopic, lang: Lang): ModelReply {
+function methodReply(topic: PracticeTopic, lang: Language): ModelReply {
   const steps = methods[topic][lang];
   return {
     kind: "answer",

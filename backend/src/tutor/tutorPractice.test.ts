@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PracticeItemKey, PracticeTopic } from "../store/store.ts";
 import { fraction } from "./tutorArithmetic.ts";
 import {
   buildPracticeSet,
@@ -6,8 +7,6 @@ import {
   recogniseTopic,
   topicForGrade,
   topicNames,
-  type PracticeItemKey,
-  type PracticeTopic,
 } from "./tutorPractice.ts";
 
 // A repeatable random source.

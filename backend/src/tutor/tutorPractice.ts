@@ -1,41 +1,9 @@
 // Practice sets of the simulated tutor: items made afresh for a topic, with their answers kept here on
 // the server, and the grading that compares a child's answer with them.
 import { normaliseAnswer } from "../exams/grading.ts";
-import { formatFraction, fraction, parseAnswerNumber, sameFraction, solveArithmetic, type Fraction, type Lang } from "./tutorArithmetic.ts";
-
-export type PracticeTopic =
-  | "two_digit_multiplication"
-  | "carry_multiplication"
-  | "unit_conversion"
-  | "area_units"
-  | "equations"
-  | "fractions"
-  | "division"
-  | "mixed_arithmetic"
-  | "like_terms"
-  | "arithmetic_sequence";
-
-export interface PracticeOption {
-  label: string;
-  text: string;
-}
-
-// What counts as right: a choice (its label or its text), a number (with or without a unit or "x ="),
-// or one of a few written forms.
-export type ExpectedAnswer =
-  | { kind: "choice"; label: string; text: string }
-  | { kind: "number"; value: Fraction; units: string[] }
-  | { kind: "forms"; forms: string[] };
-
-export interface PracticeItemKey {
-  number: number;
-  stem: string;
-  options?: PracticeOption[];
-  /** Shown after grading: the label of a choice, else the answer as written. */
-  correctAnswer: string;
-  expected: ExpectedAnswer;
-  analysis: string;
-}
+import { say, type Language } from "../http/language.ts";
+import type { Fraction, PracticeItemKey, PracticeTopic } from "../store/store.ts";
+import { formatFraction, fraction, parseAnswerNumber, sameFraction, solveArithmetic } from "./tutorArithmetic.ts";
 
 export interface PracticeSetDraft {
   topic: PracticeTopic;
@@ -45,7 +13,6 @@ export interface PracticeSetDraft {
 
 export type Random = () => number;
 
-const say = (lang: Lang, zh: string, en: string) => (lang === "en" ? en : zh);
 
 export const topicNames: Record<PracticeTopic, { zh: string; en: string }> = {
   two_digit_multiplication: { zh: "两位数乘两位数", en: "two-digit multiplication" },
@@ -123,12 +90,12 @@ function numberItem(stem: string, value: Fraction, units: string[], analysis: st
 
 const whole = (value: number) => fraction(BigInt(value));
 
-function workedSteps(expression: string, lang: Lang): string {
+function workedSteps(expression: string, lang: Language): string {
   const worked = solveArithmetic(expression, lang);
   return worked ? worked.steps.join(lang === "en" ? "; " : "；") : "";
 }
 
-type ItemMaker = (random: Random, lang: Lang, variant: number) => Omit<PracticeItemKey, "number">;
+type ItemMaker = (random: Random, lang: Language, variant: number) => Omit<PracticeItemKey, "number">;
 
 // Every topic makes a choice item first and open items after it.
 const makers: Record<PracticeTopic, { knowledgePoint: { zh: string; en: string }; choice: ItemMaker; open: ItemMaker }> = {
@@ -447,7 +414,7 @@ const areaUnits: UnitPair[] = [
   { zh: ["公顷", "平方米"], en: ["hectares", "m²"], factor: 10000 },
 ];
 
-function unitAnalysis(unit: UnitPair, n: number, lang: Lang): string {
+function unitAnalysis(unit: UnitPair, n: number, lang: Language): string {
   return say(
     lang,
     `1 ${unit.zh[0]} = ${unit.factor} ${unit.zh[1]}，所以 ${n} ${unit.zh[0]} = ${n} × ${unit.factor} = ${n * unit.factor} ${unit.zh[1]}；反过来换算就除以 ${unit.factor}`,
@@ -456,7 +423,7 @@ function unitAnalysis(unit: UnitPair, n: number, lang: Lang): string {
 }
 
 // The column method, digit by digit from the ones, with what is carried each time.
-function carryAnalysis(a: number, b: number, lang: Lang): string {
+function carryAnalysis(a: number, b: number, lang: Language): string {
   const digits = String(a).split("").reverse().map(Number);
   const places = say(lang, "个十百千", "");
   const englishPlaces = ["ones", "tens", "hundreds", "thousands"];
@@ -478,7 +445,7 @@ function carryAnalysis(a: number, b: number, lang: Lang): string {
 export const practiceCountLimits = { min: 2, max: 5 };
 
 /** A new set of `count` items (kept within 2 to 5): a choice item first, then open ones. */
-export function buildPracticeSet(topic: PracticeTopic, count: number, lang: Lang, random: Random = Math.random): PracticeSetDraft {
+export function buildPracticeSet(topic: PracticeTopic, count: number, lang: Language, random: Random = Math.random): PracticeSetDraft {
   const size = Math.min(practiceCountLimits.max, Math.max(practiceCountLimits.min, Math.round(count)));
   const maker = makers[topic];
   const items: PracticeItemKey[] = [];

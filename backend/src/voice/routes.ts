@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { Hono } from "hono";
 import type { AppEnv } from "../http/auth.ts";
 import { badRequest, readJsonObject } from "../http/envelope.ts";
+import type { Language } from "../http/language.ts";
 
 // The cloud voices that the app's avatars name; the real service knows them, so does this one.
 export const voiceIds: readonly string[] = [
@@ -23,7 +24,7 @@ const espeakTimeoutMs = 15_000;
 
 export interface SpeechJob {
   text: string;
-  lang: "zh" | "en";
+  lang: Language;
   gender: "male" | "female";
   voice: string | null;
   pitch: number;
