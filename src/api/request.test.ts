@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../i18n/language";
 import {
@@ -8,6 +9,7 @@ import {
   getAuthToken,
   loadAuthToken,
   postKeepAlive,
+  sendJsonRequest,
   setAuthToken,
   setSessionExpiredHandler,
 } from "./request";
@@ -155,6 +157,9 @@ describe("answer envelope", () => {
     { name: "the backend's own text and code", answer: { status: 409, body: '{"ok":false,"error":"该用户名已被占用","code":"TAKEN"}' }, message: "该用户名已被占用", code: "TAKEN" },
     { name: "an empty error text stays empty", answer: { status: 400, body: '{"ok":false,"error":""}' }, message: "", code: undefined },
     { name: "a null error falls back", answer: { status: 400, body: '{"ok":false,"error":null,"code":null}' }, message: "请求失败（HTTP 400）", code: undefined },
+    { name: "an error object that cannot become a text", answer: { status: 200, body: '{"ok":false,"error":{"toString":0},"code":{"toString":0}}' }, message: "请求失败（HTTP 200）", code: undefined },
+    { name: "an error object falls back", answer: { status: 400, body: '{"ok":false,"error":{"a":1},"code":{"a":1}}' }, message: "请求失败（HTTP 400）", code: undefined },
+    { name: "an error list or number falls back", answer: { status: 500, body: '{"ok":false,"error":["x"],"code":7}' }, message: "请求失败（HTTP 500）", code: undefined },
   ])("$name fails with a readable message", async ({ answer, message, code }) => {
     answerWith(answer);
     const error = await failureOf(apiRequest("/api/x"));
@@ -179,6 +184,8 @@ describe("expired sign-in", () => {
   it.each([
     { name: "a 401 with ok true still signs out", body: '{"ok":true}', message: "登录已过期，请重新登录", code: undefined },
     { name: "a 401 carries the backend's text and code", body: '{"ok":false,"error":"账号已停用","code":"DISABLED"}', message: "账号已停用", code: "DISABLED" },
+    { name: "a 401 with an error object that cannot become a text", body: '{"ok":false,"error":{"toString":0},"code":{"toString":0}}', message: "登录已过期，请重新登录", code: undefined },
+    { name: "a 401 with an error object falls back", body: '{"ok":false,"error":{"a":1}}', message: "登录已过期，请重新登录", code: undefined },
   ])("$name", async ({ body, message, code }) => {
     const handler = vi.fn();
     setSessionExpiredHandler(handler);
@@ -367,5 +374,36 @@ describe("postKeepAlive", () => {
     postKeepAlive("/api/x");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("sendJsonRequest on generated answers", () => {
+  const oddValue = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant({ toString: 0 }), fc.constant({ valueOf: 0, toString: 0 }), fc.object({ maxDepth: 1 }));
+  const envelope = fc.record({ ok: oddValue, error: oddValue, code: oddValue }, { requiredKeys: [] });
+  const body = fc.oneof(
+    envelope.map((value) => JSON.stringify(value)),
+    fc.json(),
+    fc.string({ unit: "binary" }),
+    fc.constant('{"__proto__":{"ok":true},"error":{"toString":0}}'),
+  );
+  // Statuses a Response may carry a body with.
+  const status = fc.integer({ min: 200, max: 599 }).filter((code) => code !== 204 && code !== 205 && code !== 304);
+
+  it("lets only ApiError or SessionExpiredError escape, each with a text", async () => {
+    await fc.assert(
+      fc.asyncProperty(status, body, fc.boolean(), async (code, text, signedIn) => {
+        setAuthToken(signedIn ? "tok-1" : null);
+        answerWith({ status: code, body: text });
+        try {
+          const answer = await sendJsonRequest("/api/x", "POST", {});
+          expect(answer.ok).toBeTruthy();
+        } catch (error) {
+          expect(error).toBeInstanceOf(ApiError);
+          expect(typeof (error as ApiError).message).toBe("string");
+          expect(["string", "undefined"]).toContain(typeof (error as ApiError).code);
+        }
+      }),
+      { seed: 20, numRuns: 300 },
+    );
   });
 });

@@ -125,12 +125,11 @@ function requestHeaders(token: string | null): Record<string, string> {
   return { "Content-Type": "application/json", ...languageAndTokenHeaders(getLanguage(), token) };
 }
 
-function has(envelope: ApiEnvelope, field: string): boolean {
-  return envelope[field] !== undefined && envelope[field] !== null;
-}
-
-function envelopeCode(envelope: ApiEnvelope): string | undefined {
-  return has(envelope, "code") ? String(envelope.code) : undefined;
+// A field is read only as a text: an object or list in its place counts as absent, so the fallback
+// text applies (String() on such a value throws or reads "[object Object]").
+function envelopeText(envelope: ApiEnvelope, field: "error" | "code"): string | undefined {
+  const value = envelope[field];
+  return typeof value === "string" ? value : undefined;
 }
 
 export async function sendJsonRequest(path: string, method: HttpMethod, body?: unknown): Promise<ApiEnvelope> {
@@ -158,14 +157,11 @@ export async function sendJsonRequest(path: string, method: HttpMethod, body?: u
 
   if (response.status === 401 && token) {
     if (sessionExpiredHandler) sessionExpiredHandler();
-    const message = has(envelope, "error") ? String(envelope.error) : "登录已过期，请重新登录";
-    throw new SessionExpiredError(message, envelopeCode(envelope));
+    throw new SessionExpiredError(envelopeText(envelope, "error") ?? "登录已过期，请重新登录", envelopeText(envelope, "code"));
   }
   if (response.status < 200 || response.status > 299 || !envelope.ok) {
-    const message = has(envelope, "error")
-      ? String(envelope.error)
-      : translate("请求失败（HTTP {arg0}）", { arg0: response.status });
-    throw new ApiError(message, envelopeCode(envelope));
+    const message = envelopeText(envelope, "error") ?? translate("请求失败（HTTP {arg0}）", { arg0: response.status });
+    throw new ApiError(message, envelopeText(envelope, "code"));
   }
   return envelope;
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { mapExamPaper, mapExamQuestion, mapSubmitResult } from "./examPaper";
 
@@ -79,5 +80,42 @@ describe("mapSubmitResult", () => {
 
   it("maps a result without questions and total to an empty list and 0", () => {
     expect(mapSubmitResult({ exam_id: "e-1", score: null })).toStrictEqual({ examId: "e-1", score: null, total: 0, questions: [] });
+  });
+});
+
+// Wire records a faulty or hostile backend could send: the mapper's own keys (and "__proto__") holding
+// anything, nested records among them; the mapped result must be plain data whatever came.
+function wireInput(keys: string[]) {
+  const { record } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant({ toString: 0 }),
+      fc.array(tie("value"), { maxLength: 3 }),
+      tie("record"),
+    ),
+    record: fc.dictionary(fc.constantFrom(...keys, "__proto__"), tie("value"), { maxKeys: 6 }),
+  }));
+  return fc.oneof(record, fc.anything());
+}
+
+function expectPlainData(value: unknown): void {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+  if (typeof value === "number") return void expect(Number.isFinite(value)).toBe(true);
+  expect(typeof value).toBe("object");
+  if (!Array.isArray(value)) expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  Object.values(value as object).forEach(expectPlainData);
+}
+
+describe("paper mappers on generated input", () => {
+  it.each([
+    ["mapExamPaper", mapExamPaper],
+    ["mapExamQuestion", mapExamQuestion],
+    ["mapSubmitResult", mapSubmitResult],
+  ] as const)("%s gives plain data and never throws", (_name, map) => {
+    fc.assert(fc.property(wireInput(["id", "seq", "question", "correct_answer", "student_answer", "is_correct", "ai_feedback", "solution", "qtype", "qtype_label", "section_no", "section_title", "points", "options", "label", "text", "questions", "sections", "no", "title", "question_ids", "exam_id", "score", "total", "question_id", "status", "child_id"]), (json) => expectPlainData(map(json))), { seed: 17, numRuns: 300 });
   });
 });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../api/request";
 import {
@@ -130,7 +131,7 @@ describe("listExams", () => {
     await expect(listExams("c-3")).rejects.toMatchObject({ message: "无权访问", code: "FORBIDDEN" });
   });
 
-  it.each(["", "..", "c/1"])("refuses the id %j before any request", async (id) => {
+  it.each(["", "..", "c/1", "\ud800"])("refuses the id %j before any request", async (id) => {
     await expect(listExams(id)).rejects.toBeInstanceOf(ApiError);
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -162,5 +163,38 @@ describe("notifyExamsChanged", () => {
     notifyExamsChanged();
     expect(listener).toHaveBeenCalledTimes(2);
     window.removeEventListener(examsChangedEvent, listener);
+  });
+});
+
+// Wire records a faulty or hostile backend could send: the mapper's own keys (and "__proto__") holding
+// anything, nested records among them; the mapped result must be plain data whatever came.
+function wireInput(keys: string[]) {
+  const { record } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant({ toString: 0 }),
+      fc.array(tie("value"), { maxLength: 3 }),
+      tie("record"),
+    ),
+    record: fc.dictionary(fc.constantFrom(...keys, "__proto__"), tie("value"), { maxKeys: 6 }),
+  }));
+  return fc.oneof(record, fc.anything());
+}
+
+function expectPlainData(value: unknown): void {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+  if (typeof value === "number") return void expect(Number.isFinite(value)).toBe(true);
+  expect(typeof value).toBe("object");
+  if (!Array.isArray(value)) expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  Object.values(value as object).forEach(expectPlainData);
+}
+
+describe("mapExam on generated input", () => {
+  it("gives plain data and never throws", () => {
+    fc.assert(fc.property(wireInput(["id", "child_id", "parent_id", "title", "subject", "status", "score", "total", "question_count", "origin", "created_at", "submitted_at"]), (json) => expectPlainData(mapExam(json))), { seed: 16, numRuns: 300 });
   });
 });

@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => ({
@@ -549,5 +550,39 @@ describe("expired sign-in", () => {
     expect(seen).toEqual([{ token: null, chatCalls: 0 }]);
     expect(native.chatLogout).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem("huihang.session")).toBeNull();
+  });
+});
+
+// Wire records a faulty or hostile backend could send: the mapper's own keys (and "__proto__") holding
+// anything, nested records among them; the mapped result must be plain data whatever came.
+function wireInput(keys: string[]) {
+  const { record } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant({ toString: 0 }),
+      fc.array(tie("value"), { maxLength: 3 }),
+      tie("record"),
+    ),
+    record: fc.dictionary(fc.constantFrom(...keys, "__proto__"), tie("value"), { maxKeys: 6 }),
+  }));
+  return fc.oneof(record, fc.anything());
+}
+
+function expectPlainData(value: unknown): void {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+  if (typeof value === "number") return void expect(Number.isFinite(value)).toBe(true);
+  expect(typeof value).toBe("object");
+  if (!Array.isArray(value)) expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  Object.values(value as object).forEach(expectPlainData);
+}
+
+describe("mapAccount on generated input", () => {
+  it("gives plain data and never throws", async () => {
+    const { mapAccount } = await loadSession();
+    fc.assert(fc.property(wireInput(["id", "name", "wechat_bound", "hobbies", "phone", "username", "parent_id", "avatar", "grade"]), (json) => expectPlainData(mapAccount(json))), { seed: 18, numRuns: 300 });
   });
 });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { dropStemParagraphs, stripAllWhitespace, stripMarkdown } from "./markdown";
 
@@ -30,8 +31,53 @@ describe("stripMarkdown", () => {
     ["three blank lines between paragraphs", "第一段\n\n\n\n第二段", "第一段\n\n第二段"],
     ["CR and CRLF line ends", "甲\r\n乙\r丙", "甲\n乙\n丙"],
     ["white space at both ends", "  \n 内容 \n\n", "内容"],
+    ["blank lines before a list item go with its marker", "清单：\n\n \n- 甲", "清单：\n• 甲"],
+    ["an image and a link inside one label", "[![图](a.png)](b)", "图"],
+    ["unclosed links and images stay as written", "见 [甲](网址 和 ![乙] 与 [](", "见 [甲](网址 和 ![乙] 与 []("],
   ])("%s", (_case, input, expected) => {
     expect(stripMarkdown(input)).toBe(expected);
+  });
+
+  // 100,000 characters of each shape that once took seconds.
+  it.each([
+    ["line feeds", "\n"],
+    ["blanks and line feeds", " \n"],
+    ["tabs and line feeds", "\t\n"],
+    ["image openers", "!["],
+    ["link openers", "["],
+    ["links without their end", "[a]("],
+    ["images without their end", "![a]("],
+    ["list markers", "\n - "],
+    ["stars and blanks", "* "],
+    ["underscores", "_a"],
+    ["tag openers", "<a "],
+    ["backticks", "`"],
+  ])("takes linear time over a run of %s", (_case, unit) => {
+    const text = unit.repeat(Math.ceil(100_000 / unit.length));
+    const started = performance.now();
+    stripMarkdown(text);
+    expect(performance.now() - started).toBeLessThan(100);
+  });
+
+  // The hand-written scans against the patterns they replace, on short texts where patterns are quick;
+  // the pieces touch no other step but the line ends and the trimming, done here as the patterns did.
+  it("reads links, images and list items as the patterns did", () => {
+    const byPatterns = (text: string) =>
+      text
+        .replace(/!\[([^\]]*)\]\([^)]*\)/g, "$1")
+        .replace(/\[([^\]]+)\]\([^)]*\)/g, "$1")
+        .replace(/^\s*[-*+]\s+/gm, "• ")
+        .replace(/[ \t]+$/gm, "")
+        .replace(/\n{3,}/g, "\n\n")
+        .trim();
+    const piece = fc.constantFrom("!", "[", "]", "(", ")", "-", "+", " ", "\n", "\t", "a", "\u3000", "- ", "\n+ ", "![", "](");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join("");
+        expect(stripMarkdown(text)).toBe(byPatterns(text));
+      }),
+      { seed: 9, numRuns: 1000 },
+    );
   });
 
   it("takes no quadratic time over a long run of blanks inside a line", () => {

@@ -18,6 +18,78 @@ function trimLineEnds(text: string): string {
     .join("\n");
 }
 
+// White space as a regular expression's \s sees it.
+const whiteSpace = /\s/;
+
+function endOfWhiteSpace(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && whiteSpace.test(text[at])) at += 1;
+  return at;
+}
+
+// Where each character's next `mark` stands at or after it (-1: none), filled from the end in one pass.
+function nextIndexes(text: string, mark: string): Int32Array {
+  const next = new Int32Array(text.length + 1);
+  next[text.length] = -1;
+  for (let at = text.length - 1; at >= 0; at -= 1) next[at] = text[at] === mark ? at : next[at + 1];
+  return next;
+}
+
+/**
+ * `opener` + label + "](" + target + ")" becomes the label, scanning once from the left as a global
+ * replace would. The label holds no "]" (and at least one character unless `emptyLabel`), the target
+ * no ")". A pattern for it tries every opener to the end of the text: quadratic on "![![![…".
+ */
+function replaceBracketLinks(text: string, opener: string, emptyLabel: boolean): string {
+  if (!text.includes(opener)) return text;
+  const nextClose = nextIndexes(text, "]");
+  const nextParen = nextIndexes(text, ")");
+  let result = "";
+  let copied = 0;
+  let at = text.indexOf(opener);
+  while (at !== -1) {
+    const labelStart = at + opener.length;
+    const close = nextClose[labelStart];
+    const paren = close !== -1 && text[close + 1] === "(" ? nextParen[close + 2] : -1;
+    if (paren !== -1 && (emptyLabel || close > labelStart)) {
+      result += text.slice(copied, at) + text.slice(labelStart, close);
+      copied = paren + 1;
+      at = text.indexOf(opener, copied);
+    } else {
+      at = text.indexOf(opener, at + 1);
+    }
+  }
+  return result + text.slice(copied);
+}
+
+/**
+ * A list marker ("-", "*" or "+" and white space) at the start of a line, with the white space (blank
+ * lines too) before it and after it, becomes a bullet. By hand: a pattern starting with `^\s*` tries
+ * every line start of a run of blank lines to the run's end.
+ */
+function markListItems(text: string): string {
+  let result = "";
+  let copied = 0;
+  // Line starts up to here see the white space run of a failed try and fail alike.
+  let failedUpTo = -1;
+  let lineStart = 0;
+  for (;;) {
+    if (lineStart >= copied && lineStart > failedUpTo) {
+      const marker = endOfWhiteSpace(text, lineStart);
+      if ("-*+".includes(text[marker] ?? "x") && whiteSpace.test(text[marker + 1] ?? "x")) {
+        result += text.slice(copied, lineStart) + "• ";
+        copied = endOfWhiteSpace(text, marker + 1);
+      } else {
+        failedUpTo = marker;
+      }
+    }
+    const lineEnd = text.indexOf("\n", lineStart);
+    if (lineEnd === -1) break;
+    lineStart = lineEnd + 1;
+  }
+  return result + text.slice(copied);
+}
+
 /**
  * Markdown to plain text, in a fixed order of steps. Only tag-shaped runs ("<" then a letter or "/" and a
  * tag name, up to its ">") are taken out as markup, so a comparison such as "3 < 5，7 > 4" stays whole.
@@ -31,8 +103,8 @@ export function stripMarkdown(text: string | null | undefined): string {
   // Inline code keeps what stands between its backticks; stray backticks go.
   result = result.replace(/`([^`]*)`/g, "$1").replace(/`/g, "");
   // Images keep their alternative text, links their label.
-  result = result.replace(/!\[([^\]]*)\]\([^)]*\)/g, "$1");
-  result = result.replace(/\[([^\]]+)\]\([^)]*\)/g, "$1");
+  result = replaceBracketLinks(result, "![", true);
+  result = replaceBracketLinks(result, "[", false);
   // Bold, the shortest run, across lines if need be.
   result = result.replace(/\*\*([\s\S]+?)\*\*/g, "$1").replace(/__([\s\S]+?)__/g, "$1");
   // Italic: not inside a word, not opened or closed by white space, within one line. The character
@@ -43,7 +115,7 @@ export function stripMarkdown(text: string | null | undefined): string {
   result = result.replace(/^#{1,6}\s*/gm, "");
   result = result.replace(/^>\s?/gm, "");
   // List items, with any indentation and blank lines before them, become bullets.
-  result = result.replace(/^\s*[-*+]\s+/gm, "• ");
+  result = markListItems(result);
   result = result.replace(/<br\s*\/?>/gi, "\n");
   result = result.replace(/<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^<>\n]*)?\/?>/g, "");
   result = result.replace(/\*\*/g, "").replace(/__/g, "");

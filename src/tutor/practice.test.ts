@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../i18n/language";
 import { ApiError, apiBaseUrl, setAuthToken } from "../api/request";
-import { canOpenExamCard, mapTutorExamCard, type PracticeSet } from "./chatMessages";
+import { canOpenExamCard, mapPracticeSet, mapTutorExamCard, type PracticeSet } from "./chatMessages";
 import {
   canAnswerPracticeSet,
   countAnswered,
@@ -125,5 +126,42 @@ describe("mapPracticeGradeResult", () => {
     expect(resultForItem(grade, set.items[2])?.isCorrect).toBe(true);
     expect(resultForItem(grade, set.items[0])).toBeUndefined();
     expect(resultForItem(null, set.items[0])).toBeUndefined();
+  });
+});
+
+// Wire records a faulty or hostile backend could send: the mapper's own keys (and "__proto__") holding
+// anything, nested records among them; the mapped result must be plain data whatever came.
+function wireInput(keys: string[]) {
+  const { record } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant({ toString: 0 }),
+      fc.array(tie("value"), { maxLength: 3 }),
+      tie("record"),
+    ),
+    record: fc.dictionary(fc.constantFrom(...keys, "__proto__"), tie("value"), { maxKeys: 6 }),
+  }));
+  return fc.oneof(record, fc.anything());
+}
+
+function expectPlainData(value: unknown): void {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return;
+  if (typeof value === "number") return void expect(Number.isFinite(value)).toBe(true);
+  expect(typeof value).toBe("object");
+  if (!Array.isArray(value)) expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  Object.values(value as object).forEach(expectPlainData);
+}
+
+describe("practice and card mappers on generated input", () => {
+  it.each([
+    ["mapPracticeGradeResult", mapPracticeGradeResult],
+    ["mapPracticeSet", mapPracticeSet],
+    ["mapTutorExamCard", mapTutorExamCard],
+  ] as const)("%s gives plain data and never throws", (_name, map) => {
+    fc.assert(fc.property(wireInput(["total", "correct", "mistakes_recorded", "results", "number", "is_correct", "correct_answer", "ai_feedback", "setId", "knowledgePoint", "intro", "closing", "items", "stem", "options", "label", "text", "examId", "title", "questionCount", "subject"]), (json) => expectPlainData(map(json))), { seed: 19, numRuns: 300 });
   });
 });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseSseEvent, readSseStream, SseBlockBuffer, type TutorStreamEvent } from "./sse";
 
@@ -132,5 +133,55 @@ describe("readSseStream", () => {
       }),
     ).rejects.toThrow("boom");
     expect(cancelled).toBe(true);
+  });
+});
+
+describe("generated streams", () => {
+  // Characters that matter to the format, and a few that do not.
+  const streamChar = fc.constantFrom("\n", "\r", "\r\n", ":", " ", "\t", "data:", "event:", "{", "}", '"', "a", "é", "😀");
+
+  it("parseSseEvent never throws and gives a plain event with a text type, or nothing", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.array(streamChar).map((parts) => parts.join("")), fc.string({ unit: "binary" })), (block) => {
+        const event = parseSseEvent(block);
+        if (event === null) return;
+        expect(typeof event.type).toBe("string");
+        expect(Object.getPrototypeOf(event)).toBe(Object.prototype);
+      }),
+      { seed: 12, numRuns: 400 },
+    );
+  });
+
+  it("parseSseEvent gives back any JSON object sent as data", () => {
+    const name = fc.stringMatching(/^[a-z_]{1,12}$/);
+    fc.assert(
+      fc.property(name, fc.dictionary(fc.string(), fc.jsonValue()), (type, fields) => {
+        const event = parseSseEvent(`event: ${type}\ndata: ${JSON.stringify(fields)}`);
+        const expected = { ...JSON.parse(JSON.stringify(fields)) };
+        if (typeof expected.type !== "string") expected.type = type;
+        expect(event).toEqual(expected);
+      }),
+      { seed: 13, numRuns: 200 },
+    );
+  });
+
+  it("SseBlockBuffer hands out the same blocks however the text is cut", () => {
+    const cutText = fc
+      .array(streamChar, { maxLength: 60 })
+      .map((parts) => parts.join(""))
+      .chain((text) => fc.tuple(fc.constant(text), fc.uniqueArray(fc.nat(text.length), { maxLength: 12 })));
+    const blocksOf = (pieces: string[]) => {
+      const buffer = new SseBlockBuffer();
+      const blocks = pieces.flatMap((piece) => buffer.push(piece));
+      return [...blocks, buffer.finish()];
+    };
+    fc.assert(
+      fc.property(cutText, ([text, cuts]) => {
+        const points = [0, ...cuts.sort((a, b) => a - b), text.length];
+        const pieces = points.slice(1).map((end, index) => text.slice(points[index], end));
+        expect(blocksOf(pieces)).toEqual(blocksOf([text]));
+      }),
+      { seed: 14, numRuns: 500 },
+    );
   });
 });

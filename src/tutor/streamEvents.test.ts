@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../i18n/language";
 import { userChatMessage, type ChatMessage } from "./chatMessages";
@@ -276,5 +277,36 @@ describe("withHistory", () => {
     const loaded = withHistory(running, [entry("user", "旧问题")]);
     expect(loaded.messages.map((message) => message.text)).toEqual(["旧问题", "新问题", "回答中"]);
     expect(answer(applyStreamEvent(loaded, streamId, ev("text_delta", { delta: "…" }))).text).toBe("回答中…");
+  });
+});
+
+describe("generated event sequences", () => {
+  const fieldValue = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.anything({ maxDepth: 2 }));
+  const event = fc
+    .tuple(
+      fc.constantFrom("meta", "agent_start", "agent_end", "text_delta", "thinking_delta", "writing_rewrite", "exam_ready", "exercises", "choices", "error", "done", "other"),
+      fc.dictionary(fc.constantFrom("delta", "message", "options", "items", "intro", "closing", "examId", "total", "simulated", "__proto__"), fieldValue),
+    )
+    .map(([type, fields]): TutorStreamEvent => ({ ...fields, type }));
+
+  it("folds any sequence into readable answers, and the ended stream ends with something to read", () => {
+    fc.assert(
+      fc.property(fc.array(event, { maxLength: 20 }), fc.boolean(), (events, aborted) => {
+        const start = asked();
+        const folded = fold(events, start);
+        const ended = endStream(folded, start.streamId, { aborted });
+        expect(ended.streams).toEqual({});
+        for (const message of ended.messages) {
+          expect(typeof message.text).toBe("string");
+          expect(typeof message.thinking).toBe("string");
+          expect(message.pending).toBe(false);
+          if (message.error !== undefined) expect(typeof message.error).toBe("string");
+        }
+        if (!aborted) expect(answers(ended).some((message) => message.text.trim() || message.exercises || message.exam || message.closing || message.error)).toBe(true);
+        // Once ended, the stream's late events change nothing.
+        expect(events.reduce((state, late) => applyStreamEvent(state, start.streamId, late), ended)).toBe(ended);
+      }),
+      { seed: 15, numRuns: 300 },
+    );
   });
 });
