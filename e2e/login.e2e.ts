@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { installFakeBridge, type FakeHandler } from "./fakeBridge.ts";
 import { fakeKeychain } from "./fakeKeychain.ts";
-import { clearRequests, expect, expectNoHorizontalOverflow, next, requests, route, test, tokenHashOf, type RecordedRequest } from "./standIn.ts";
+import { clearRequests, expect, expectNoHorizontalOverflow, next, requests, route, sentBodies, test, tokenHashOf, type RecordedRequest } from "./standIn.ts";
 
 type Preferences = { lang?: "zh" | "en"; theme?: "light" | "dark" };
 
@@ -102,6 +102,7 @@ test.describe("parent SMS sign-in", () => {
   });
 
   test("a new number with an unknown invite redeems it with the new token, and the failure keeps the screen", async ({ page }) => {
+    const sent = sentBodies(page);
     await openLogin(page);
     await page.getByLabel("邀请码（新用户选填）", { exact: true }).pressSequentially(" ab c1");
     await expect(page.getByLabel("邀请码（新用户选填）", { exact: true })).toHaveValue("ABC1");
@@ -113,7 +114,8 @@ test.describe("parent SMS sign-in", () => {
     const calls = await requests();
     expect(calls.map((call) => call.path)).toEqual(["/api/auth/login/parent", "/api/invite/redeem"]);
     const redeem = calls[1];
-    expect(bodyOf(redeem)).toEqual({ code: "ABC1" });
+    expect(sent("/api/invite/redeem")).toEqual([{ code: "ABC1" }]);
+    expect(bodyOf(redeem)).toEqual({ code: "***" });
     const token = await page.evaluate(() => localStorage.getItem("huihang.token"));
     expect(redeem.authorized).toBe(true);
     expect(redeem.tokenHash).toBe(tokenHashOf(token));
@@ -123,12 +125,14 @@ test.describe("parent SMS sign-in", () => {
   });
 
   test("a new number with a friend's invite signs in; a known number redeems nothing", async ({ page }) => {
+    const sent = sentBodies(page);
     await openLogin(page);
     await page.getByLabel("邀请码（新用户选填）", { exact: true }).fill("hh 8001");
     await sendAndEnterCode(page, "13600136000");
     await form(page).getByRole("button", { name: "家长登录" }).click();
     await expect.poll(() => route(page)).toBe("#/shop");
-    expect(bodyOf((await callsTo("/api/invite/redeem"))[0])).toEqual({ code: "HH8001" });
+    expect(sent("/api/invite/redeem")).toEqual([{ code: "HH8001" }]);
+    expect(bodyOf((await callsTo("/api/invite/redeem"))[0])).toEqual({ code: "***" });
 
     await page.evaluate(() => {
       localStorage.clear();
@@ -147,18 +151,21 @@ test.describe("parent SMS sign-in", () => {
 
 test.describe("child sign-in", () => {
   test("a wrong password says so; the right pair ends on the tutor, the name trimmed, the password as typed", async ({ page }) => {
+    const sent = sentBodies(page);
     await openLogin(page);
     await page.getByRole("button", { name: "子女登录" }).click();
     await page.getByLabel("用户名", { exact: true }).fill("  xiaoming ");
     await page.getByLabel("密码", { exact: true }).fill(" Ming2026! ");
     await form(page).getByRole("button", { name: "子女登录" }).click();
     await expect(errorLine(form(page))).toHaveText("用户名或密码不正确");
-    expect(bodyOf((await callsTo("/api/auth/login/child"))[0])).toEqual({ username: "xiaoming", password: " Ming2026! " });
+    expect(sent("/api/auth/login/child")).toEqual([{ username: "xiaoming", password: " Ming2026! " }]);
+    // The stand-in's log keeps no password.
+    expect(bodyOf((await callsTo("/api/auth/login/child"))[0])).toEqual({ username: "xiaoming", password: "***" });
 
     await page.getByLabel("密码", { exact: true }).fill("Ming2026!");
     await form(page).getByRole("button", { name: "子女登录" }).click();
     await expect.poll(() => route(page)).toBe("#/agent");
-    expect(bodyOf((await callsTo("/api/auth/login/child"))[1])).toEqual({ username: "xiaoming", password: "Ming2026!" });
+    expect(sent("/api/auth/login/child")[1]).toEqual({ username: "xiaoming", password: "Ming2026!" });
   });
 
   test("a remembered pair fills the child form next time and its password is never shown", async ({ page }) => {

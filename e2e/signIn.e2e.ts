@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { bridgeCalls, installFakeBridge, type FakePlatform, type FakePlugins } from "./fakeBridge.ts";
 import { fakeKeychain, keychainItems, keychainKey } from "./fakeKeychain.ts";
-import { devServerUrl, expect, login, requests, route, storedAccount, test, tokenHashOf } from "./standIn.ts";
+import { devServerUrl, expect, login, requests, route, sentBodies, storedAccount, test, tokenHashOf } from "./standIn.ts";
 
 // The sign-in calls and the protected store, as the app runs them in the shell (its keychain faked,
 // see fakeKeychain.ts) and in a browser. App modules are imported in the page by path from the
@@ -150,6 +150,7 @@ test.describe("in a plain browser", () => {
   });
 
   test("a new parent's first SMS sign-in redeems the invite code with the new account's token", async ({ page }) => {
+    const sent = sentBodies(page);
     await page.goto(devServerUrl + "/");
     const outcome = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
@@ -174,6 +175,7 @@ test.describe("in a plain browser", () => {
 
     const token = String(await plainItem(page, "huihang.token"));
     const redeem = (await requests()).find((request) => request.path === "/api/invite/redeem");
-    expect(redeem).toMatchObject({ method: "POST", body: '{"code":"HH8001"}', tokenHash: tokenHashOf(token) });
+    expect(redeem).toMatchObject({ method: "POST", body: '{"code":"***"}', tokenHash: tokenHashOf(token) });
+    expect(sent("/api/invite/redeem")).toEqual([{ code: "HH8001" }]);
   });
 });

@@ -152,6 +152,20 @@ export async function signInThroughStorage(page: Page, who: Who): Promise<{ toke
   return { token, account };
 }
 
+/**
+ * The bodies the page itself sends to the stand-in, per path, from now on. The stand-in's own log
+ * shows passwords, codes, tokens and tickets as "***".
+ */
+export function sentBodies(page: Page): (path: string) => unknown[] {
+  const sent: { path: string; body: unknown }[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== standInUrl || request.method() === "OPTIONS") return;
+    sent.push({ path: url.pathname, body: request.postDataJSON() });
+  });
+  return (path) => sent.filter((entry) => entry.path === path).map((entry) => entry.body);
+}
+
 // The page's hash, such as "#/agent".
 export function route(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);

@@ -275,3 +275,49 @@ describe("envelope and CORS", () => {
     expect(own.headers.get("Access-Control-Allow-Origin")).toBe("http://localhost:5173");
   });
 });
+
+describe("body caps", () => {
+  const megabyte = 1024 * 1024;
+  const tooLarge = { ok: false, error: "请求内容太大", code: "PAYLOAD_TOO_LARGE" };
+  // A JSON object of exactly `bytes` bytes.
+  const jsonOf = (bytes: number) => `{"pad":"${"x".repeat(bytes - 10)}"}`;
+
+  async function post(app: ReturnType<typeof loopbackTestApp>, path: string, body: string, token?: string, withLength = true) {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (withLength) headers["Content-Length"] = String(Buffer.byteLength(body));
+    if (token) headers.Authorization = `Bearer ${token}`;
+    // Without a length the body comes as a stream of unknown size, as chunked uploads do.
+    const sent = withLength ? body : new Blob([body]).stream();
+    const response = await app.request(path, { method: "POST", headers, body: sent, duplex: "half" } as RequestInit);
+    return { status: response.status, body: await response.json() };
+  }
+
+  it.each([
+    ["/api/auth/login/child", false],
+    ["/api/exams/e-101/submit", true],
+    ["/api/chat/exercises/ps-1/grade", true],
+    ["/__test/next", false],
+  ])("%s answers a body over 1 MB with the 413 envelope, with or without its length", async (path, signedIn) => {
+    const app = loopbackTestApp();
+    const token = signedIn ? await signIn(app, { username: "xiaoming" }) : undefined;
+    for (const withLength of [true, false]) {
+      expect(await post(app, path, jsonOf(megabyte + 1), token, withLength)).toEqual({ status: 413, body: tooLarge });
+      expect((await post(app, path, jsonOf(megabyte), token, withLength)).status).not.toBe(413);
+    }
+  });
+
+  it("takes a photo question up to the photo limit and no more", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaoming" });
+    const question = (dataLength: number) =>
+      JSON.stringify({ childId: "c-1", message: "看看这道题", image: { data: `data:image/jpeg;base64,${"A".repeat(dataLength)}` } });
+    const photo = await app.request("/api/chat/stream", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: question(3 * megabyte),
+    });
+    expect(photo.status).toBe(200);
+    await photo.body?.cancel();
+    expect(await post(app, "/api/chat/stream", question(13 * megabyte), token)).toEqual({ status: 413, body: tooLarge });
+  });
+});

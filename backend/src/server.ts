@@ -4,13 +4,14 @@ import { appRoutes, authRoutes, openAppPaths, openAuthPaths } from "./accounts/r
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
+import { bodyCaps } from "./http/bodyLimit.ts";
 import { corsOriginCheck } from "./http/cors.ts";
 import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
 import { seedStore } from "./store/seed.ts";
 import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
-import { tutorRoutes } from "./tutor/routes.ts";
+import { tutorBodyLimits, tutorRoutes } from "./tutor/routes.ts";
 import { voiceRoutes } from "./voice/routes.ts";
 
 export interface AppOptions {
@@ -19,8 +20,10 @@ export interface AppOptions {
   remoteAddress?: RemoteAddressReader;
   // The sign-in endpoints' clock (SMS code expiry and resend wait, ticket expiry).
   now?: () => number;
-  // Default on; SMS_SIMULATED=0 turns it off, and the codes are then only readable in test mode.
+  // Default on (main.ts decides from HOST and SMS_SIMULATED); off, the codes are only readable in test mode.
   smsSimulated?: boolean;
+  // The store to serve, for tests that look into what the routes wrote; seeded here either way.
+  store?: Store;
   // Web origins granted besides loopback pages and the native shell (the CORS_ORIGINS setting).
   corsOrigins?: readonly string[];
 }
@@ -32,7 +35,7 @@ export function seedDemoData(store: Store, now = Date.now()): void {
 }
 
 export function createApp(options: AppOptions = {}): Hono<AppEnv> {
-  const store = createStore();
+  const store = options.store ?? createStore();
   seedDemoData(store);
   const app = new Hono<AppEnv>();
 
@@ -45,6 +48,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+  app.use("*", bodyCaps(tutorBodyLimits));
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });
@@ -55,7 +59,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
     "/api",
     authRoutes(store, {
       now: options.now ?? Date.now,
-      smsSimulated: options.smsSimulated ?? process.env.SMS_SIMULATED !== "0",
+      smsSimulated: options.smsSimulated ?? true,
     }),
   );
   app.route("/api", examRoutes(store));

@@ -81,6 +81,7 @@ export const tutorTranslations: readonly (readonly [string, string])[] = [
   ["缺少参数 childId", "Missing parameter childId"],
   ["问题格式不正确", "The question is not in a valid format"],
   ["问题太长了，请分几次问", "The question is too long. Please ask in several parts."],
+  ["答案太长了，请精简后再提交", "An answer is too long. Please shorten it and submit again."],
   ["请先输入问题", "Please type a question first"],
   ["图片格式不正确", "The image is not in a valid format"],
   ["图片太大了，请换一张小一点的", "The image is too large. Please use a smaller one."],

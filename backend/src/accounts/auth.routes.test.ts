@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp, type AppOptions } from "../server.ts";
 import { call, signIn, type TestApp } from "../testing/testSupport.ts";
+import { readSmsSimulated } from "./routes.ts";
 
 const minuteMs = 60_000;
 
@@ -335,6 +336,94 @@ describe("POST /api/auth/login/child", () => {
       expect(await childLogin(app, body)).toEqual(badRequest("请输入用户名和密码"));
     },
   );
+});
+
+describe("SMS simulation setting", () => {
+  it.each<[string, string | undefined, boolean]>([
+    ["127.0.0.1", undefined, true],
+    ["localhost", "", true],
+    ["::1", undefined, true],
+    ["127.0.0.1", "0", false],
+    ["0.0.0.0", "0", false],
+    ["0.0.0.0", "1", true],
+    ["192.168.1.5", "1", true],
+  ])("listening on %s with SMS_SIMULATED=%j simulates: %s", (host, setting, simulated) => {
+    expect(readSmsSimulated(host, setting)).toBe(simulated);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["0.0.0.0", undefined],
+    ["::", ""],
+    ["192.168.1.5", undefined],
+    ["example.com", undefined],
+  ])("refuses simulation on %s unless asked for", (host, setting) => {
+    expect(() => readSmsSimulated(host, setting)).toThrow("SMS_SIMULATED=1");
+  });
+});
+
+describe("WeChat codes", () => {
+  it.each([
+    ["/api/auth/wechat/login", false],
+    ["/api/me/wechat/bind", true],
+  ])("%s refuses a code over 256 characters and keeps nothing of it", async (path, signedIn) => {
+    const { app } = standIn();
+    const token = signedIn ? await signIn(app, { phone: "13800138000" }) : undefined;
+    expect(await call(app, path, { token, body: { code: "x".repeat(257) } })).toEqual(badRequest("微信授权码格式不正确"));
+    expect((await call(app, path, { token, body: { code: "x".repeat(256) } })).status).toBe(200);
+  });
+});
+
+describe("child password guessing", () => {
+  const childLogin = (app: TestApp, username: string, password: string) => call(app, "/api/auth/login/child", { body: { username, password } });
+  const locked = { status: 429, body: { ok: false, error: "密码错误次数过多，请 15 分钟后再试", code: "TOO_MANY_ATTEMPTS" } };
+
+  async function guessWrong(app: TestApp, username: string, times: number) {
+    for (let at = 0; at < times; at += 1) expect(await childLogin(app, username, `wrong-${at}`)).toEqual(badRequest("用户名或密码不正确"));
+  }
+
+  it.each([
+    ["an existing child", "xiaoming", 200],
+    ["a name nobody has", "nobody", 400],
+  ])("after 5 wrong passwords %s is locked for 15 minutes, the same way whether it exists or not", async (_case, username, after) => {
+    const { app, advance } = standIn();
+    await guessWrong(app, username, 5);
+    expect(await childLogin(app, username, "Ming2026!")).toEqual(locked);
+    advance(14 * minuteMs);
+    expect(await childLogin(app, username, "Ming2026!")).toEqual(locked);
+    // Others are not held up meanwhile.
+    expect((await childLogin(app, "xiaohong", "Hong2026!")).status).toBe(200);
+    advance(1 * minuteMs);
+    expect((await childLogin(app, username, "Ming2026!")).status).toBe(after);
+  });
+
+  it.each([
+    ["wrong passwords spread over more than 15 minutes", async (app: TestApp, advance: (ms: number) => void) => {
+      await guessWrong(app, "xiaoming", 4);
+      advance(16 * minuteMs);
+      await guessWrong(app, "xiaoming", 4);
+    }],
+    ["a right password between the wrong ones", async (app: TestApp) => {
+      await guessWrong(app, "xiaoming", 4);
+      expect((await childLogin(app, "xiaoming", "Ming2026!")).status).toBe(200);
+      await guessWrong(app, "xiaoming", 4);
+    }],
+    ["a test reset", async (app: TestApp) => {
+      await guessWrong(app, "xiaoming", 5);
+      await call(app, "/__test/reset", { method: "POST" });
+    }],
+  ])("does not lock after %s", async (_case, guesses) => {
+    const { app, advance } = standIn();
+    await guesses(app, advance);
+    expect((await childLogin(app, "xiaoming", "Ming2026!")).status).toBe(200);
+  });
+
+  it("lets no more than 5 of 20 parallel guesses be checked", async () => {
+    const { app } = standIn();
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, at) => childLogin(app, "xiaoming", `wrong-${at}`)));
+    expect(replies.filter((reply) => reply.status === 400)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(15);
+    expect(await childLogin(app, "xiaoming", "Ming2026!")).toEqual(locked);
+  });
 });
 
 describe("POST /api/me/phone/bind", () => {

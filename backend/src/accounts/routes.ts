@@ -2,6 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
 import { assertIsParent, bearerToken, hashPassword, issueToken, revokeToken, tokenHash, verifyPassword, type AppEnv } from "../http/auth.ts";
 import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import { isLoopbackHost } from "../http/loopback.ts";
 import {
   accountJson,
   childrenOf,
@@ -13,6 +14,7 @@ import {
   nextId,
   wechatIdFor,
   type AccountRow,
+  type PasswordGuessRow,
   type Store,
 } from "../store/store.ts";
 
@@ -34,6 +36,21 @@ export interface AuthRouteOptions {
   smsSimulated: boolean;
 }
 
+/**
+ * The SMS_SIMULATED setting for a server listening on `host`. Simulation hands the code to whoever
+ * asks, so it is the default only on a loopback address; elsewhere it must be asked for ("1").
+ */
+export function readSmsSimulated(host: string, setting: string | undefined): boolean {
+  if (setting === "0") return false;
+  if (setting === "1") return true;
+  if (setting !== undefined && setting !== "") throw new Error(`SMS_SIMULATED must be 0 or 1, got "${setting}"`);
+  if (isLoopbackHost(host)) return true;
+  throw new Error(
+    `HOST ${host} is not a loopback address, and simulated SMS would show every code to whoever asks: ` +
+      "set SMS_SIMULATED=1 to run with simulated SMS anyway, or SMS_SIMULATED=0.",
+  );
+}
+
 const smsCodeLifetimeMs = 5 * 60_000;
 const smsResendMs = 60_000;
 // A six-digit code must not be guessable by trying them all within its five minutes.
@@ -41,11 +58,20 @@ const smsMaxFailedAttempts = 5;
 const wechatTicketLifetimeMs = 10 * 60_000;
 const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
+// A WeChat authorisation code is a few dozen characters; anything far longer is not one.
+const wechatCodeMaxLength = 256;
 const mobileNumberPattern = /^1[0-9]{10}$/;
 const smsCodePattern = /^[0-9]{6}$/;
 
 function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
+}
+
+function readWechatCode(value: unknown): string {
+  const code = text(value);
+  if (!code) throw badRequest("缺少微信授权码");
+  if (code.length > wechatCodeMaxLength) throw badRequest("微信授权码格式不正确");
+  return code;
 }
 
 function readPhone(body: Record<string, unknown>): string {
@@ -78,6 +104,13 @@ function newInviteCode(store: Store): string {
 function refuseChild(caller: AccountRow, message: string): void {
   if (!isParent(caller)) throw new HttpFailure(403, message, "FORBIDDEN");
 }
+
+// Five wrong passwords for one user name within 15 minutes lock that name for 15 minutes.
+const passwordGuessLimit = 5;
+const passwordGuessWindowMs = 15 * 60_000;
+const passwordGuessRowsKept = 10_000;
+const usernameMaxLength = 20;
+const tooManyGuesses = () => new HttpFailure(429, "密码错误次数过多，请 15 分钟后再试", "TOO_MANY_ATTEMPTS");
 
 // A user name that does not exist still costs one scrypt, so the answer time does not tell.
 let unknownUserHash: Promise<string> | null = null;
@@ -135,6 +168,42 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
     return false;
   }
 
+  // Counts the check about to run against the name's limit, or refuses it. Checks still running
+  // count too, so that parallel guesses cannot all slip in before the first one fails.
+  function startPasswordCheck(username: string): PasswordGuessRow {
+    const at = now();
+    let row = store.passwordGuesses.get(username);
+    if (row && row.lockedUntil > at) throw tooManyGuesses();
+    if (!row) {
+      if (store.passwordGuesses.size >= passwordGuessRowsKept) forgetOldGuesses(at);
+      row = { failedAt: [], pending: 0, lockedUntil: 0 };
+      store.passwordGuesses.set(username, row);
+    }
+    row.failedAt = row.failedAt.filter((time) => time > at - passwordGuessWindowMs);
+    if (row.failedAt.length + row.pending >= passwordGuessLimit) throw tooManyGuesses();
+    row.pending += 1;
+    return row;
+  }
+
+  function endPasswordCheck(username: string, row: PasswordGuessRow, matched: boolean): void {
+    row.pending -= 1;
+    if (matched) {
+      row.failedAt = [];
+      row.lockedUntil = 0;
+    } else {
+      row.failedAt.push(now());
+      if (row.failedAt.length >= passwordGuessLimit) row.lockedUntil = now() + passwordGuessWindowMs;
+    }
+    if (row.pending === 0 && row.failedAt.length === 0 && store.passwordGuesses.get(username) === row) store.passwordGuesses.delete(username);
+  }
+
+  function forgetOldGuesses(at: number): void {
+    for (const [name, row] of store.passwordGuesses) {
+      const recent = row.failedAt.some((time) => time > at - passwordGuessWindowMs);
+      if (row.pending === 0 && row.lockedUntil <= at && !recent) store.passwordGuesses.delete(name);
+    }
+  }
+
   function signedIn(account: AccountRow, extra: Record<string, unknown> = {}) {
     return { account: accountJson(account), token: issueToken(store, account.id, now()), ...extra };
   }
@@ -175,8 +244,7 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   });
 
   routes.post("/auth/wechat/login", async (c) => {
-    const authCode = text((await readJsonObject(c)).code);
-    if (!authCode) throw badRequest("缺少微信授权码");
+    const authCode = readWechatCode((await readJsonObject(c)).code);
     const wechatId = wechatIdFor(authCode);
     const owner = wechatOwner(wechatId);
     if (owner) return ok(c, signedIn(owner));
@@ -218,11 +286,19 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
     // The password is taken exactly as typed.
     const password = typeof body.password === "string" ? body.password : "";
     if (!username || !password) throw badRequest("请输入用户名和密码");
+    // No user name is this long, so nothing is told by refusing it at once.
+    if (username.length > usernameMaxLength) throw badRequest("用户名或密码不正确");
+    const guess = startPasswordCheck(username);
     const account = findByUsername(store, username);
     const child = account && !isParent(account) && account.passwordHash ? account : undefined;
-    unknownUserHash ??= hashPassword(randomBytes(16).toString("hex"));
-    const matches = await verifyPassword(password, child?.passwordHash ?? (await unknownUserHash));
-    if (!child || !matches) throw badRequest("用户名或密码不正确");
+    let matches = false;
+    try {
+      unknownUserHash ??= hashPassword(randomBytes(16).toString("hex"));
+      matches = (await verifyPassword(password, child?.passwordHash ?? (await unknownUserHash))) && child !== undefined;
+    } finally {
+      endPasswordCheck(username, guess, matches);
+    }
+    if (!matches || !child) throw badRequest("用户名或密码不正确");
     return ok(c, signedIn(child));
   });
 
@@ -241,8 +317,7 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   routes.post("/me/wechat/bind", async (c) => {
     const caller = c.get("caller");
     refuseChild(caller, "子女账号不能绑定微信");
-    const authCode = text((await readJsonObject(c)).code);
-    if (!authCode) throw badRequest("缺少微信授权码");
+    const authCode = readWechatCode((await readJsonObject(c)).code);
     const wechatId = wechatIdFor(authCode);
     const owner = wechatOwner(wechatId);
     if (owner && owner.id !== caller.id) throw badRequest("该微信已绑定其他账号");

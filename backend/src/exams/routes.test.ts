@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { call, loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
+import { issueToken } from "../http/auth.ts";
+import { createApp } from "../server.ts";
+import { createStore } from "../store/store.ts";
+import { call, heldCall, loopbackTestApp, settle, signIn, type TestApp } from "../testing/testSupport.ts";
 
 const denied = { ok: false, error: "无权访问", code: "FORBIDDEN" };
 const keyFields = ["correct_answer", "solution", "is_correct", "ai_feedback"];
@@ -337,5 +340,73 @@ describe("POST /api/exams/:id/cancel", () => {
     const reply = await call(app, `/api/exams/${examId}/cancel`, { token: await as(app, name), body: { parentId } });
     expect(reply.status).toBe(status);
     if (status === 409) expect(reply.body).toEqual({ ok: false, error: "只能取消待开考的卷子", code: "CONFLICT" });
+  });
+});
+
+// A slow phone connection: the hand-in or cancel starts, its body arrives after other calls ended.
+describe("hand-in and cancel with late bodies", () => {
+  const fullAnswers = ["A", "B", "C", "C", "A", "736", "1200", "670", "780", "361"];
+
+  async function setUp() {
+    // Without test mode: its request log would read every body before the route does.
+    const store = createStore();
+    const app = createApp({ store });
+    const child = issueToken(store, "c-1");
+    const parent = issueToken(store, "p-1");
+    const questions = questionsOf((await call(app, "/api/exams/e-101", { token: child })).body);
+    const answers = (given: string[]) => ({ answers: answersFor(questions, (_q, index) => given[index] ?? ""), lang: "zh" });
+    const fromPaper = () => store.mistakes.filter((row) => row.source.endsWith("两位数乘两位数专项练习")).length;
+    const paper = () => store.exams.find((exam) => exam.id === "e-101");
+    return { app, store, child, parent, answers, fromPaper, paper };
+  }
+
+  it("of 20 identical hand-ins one wins and grades the paper once; the others get 409", async () => {
+    const { app, child, answers, fromPaper, paper } = await setUp();
+    const blanks = answers([]);
+    const calls = Array.from({ length: 20 }, () => heldCall(app, "/api/exams/e-101/submit", { token: child, body: blanks }));
+    await settle();
+    for (const pending of calls) pending.send();
+    const replies = await Promise.all(calls.map((pending) => pending.reply));
+
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.status === 409).map((reply) => reply.body)).toEqual(
+      Array(19).fill({ ok: false, error: "这份卷子已经交过了，不能重复交卷", code: "CONFLICT" }),
+    );
+    // Ten blank answers: ten records, as after one hand-in.
+    expect(fromPaper()).toBe(10);
+    expect(paper()).toMatchObject({ status: "submitted", score: 0 });
+  });
+
+  it("a blank hand-in whose body arrives after a full one changes neither the score nor the book", async () => {
+    const { app, child, answers, fromPaper, paper } = await setUp();
+    const late = heldCall(app, "/api/exams/e-101/submit", { token: child, body: answers([]) });
+    await settle();
+    const full = await call(app, "/api/exams/e-101/submit", { token: child, body: answers(fullAnswers) });
+    expect(full.status).toBe(200);
+    expect((full.body.result as Wire).score).toBe(100);
+    late.send();
+    expect((await late.reply).status).toBe(409);
+    expect(paper()).toMatchObject({ status: "submitted", score: 100 });
+    expect(fromPaper()).toBe(0);
+  });
+
+  it.each([
+    ["a slow hand-in loses to the cancel", "submit", "cancelled", "这份卷子已取消"],
+    ["a slow cancel loses to the hand-in", "cancel", "submitted", "只能取消待开考的卷子"],
+  ] as const)("%s: exactly one of the two happens", async (_case, slow, status, refusal) => {
+    const { app, child, parent, answers, fromPaper, paper } = await setUp();
+    const handIn = { token: child, body: answers(fullAnswers.slice(0, 5)) };
+    const cancel = { token: parent, body: { parentId: "p-1" } };
+    const late = heldCall(app, `/api/exams/e-101/${slow}`, slow === "submit" ? handIn : cancel);
+    await settle();
+    const first = await call(app, `/api/exams/e-101/${slow === "submit" ? "cancel" : "submit"}`, slow === "submit" ? cancel : handIn);
+    expect(first.status).toBe(200);
+    late.send();
+    expect(await late.reply).toEqual({ status: 409, body: { ok: false, error: refusal, code: "CONFLICT" } });
+
+    expect(paper()?.status).toBe(status);
+    expect(fromPaper()).toBe(status === "submitted" ? 5 : 0);
+    const listed = (await call(app, "/api/exams?childId=c-1", { token: child })).body.exams as Wire[];
+    expect(listed.some((exam) => exam.id === "e-101")).toBe(status === "submitted");
   });
 });

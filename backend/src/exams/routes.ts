@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { assertCanReadChild, assertIsParent, type AppEnv } from "../http/auth.ts";
-import { badRequest, conflict, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import { badRequest, conflict, forbidden, ok, readJsonObject, readThenChange, requiredQuery } from "../http/envelope.ts";
 import { languageOf } from "../http/language.ts";
 import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type MistakeRow, type Store } from "../store/store.ts";
 import { handInPaper } from "./grading.ts";
@@ -129,36 +129,38 @@ export function examRoutes(store: Store): Hono<AppEnv> {
     return ok(c, { exam: paperJson(exam, asked && (byParent || exam.status === "submitted")) });
   });
 
-  routes.post("/exams/:id/submit", async (c) => {
-    const { exam, byParent } = paperFor(store, c.get("caller"), c.req.param("id"));
-    // Only the child hands its paper in.
-    if (byParent) throw forbidden();
-    assertAssigned(exam, "这份卷子已经交过了，不能重复交卷");
-    const body = await readJsonObject(c);
-    const answers = readAnswers(body.answers);
-    handInPaper(store, exam, answers, { lang: languageOf(body.lang) });
-    return ok(c, { result: submitResultJson(exam) });
-  });
+  routes.post("/exams/:id/submit", (c) =>
+    readThenChange(c, (body) => {
+      const { exam, byParent } = paperFor(store, c.get("caller"), c.req.param("id"));
+      // Only the child hands its paper in.
+      if (byParent) throw forbidden();
+      assertAssigned(exam, "这份卷子已经交过了，不能重复交卷");
+      handInPaper(store, exam, readAnswers(body.answers), { lang: languageOf(body.lang) });
+      return ok(c, { result: submitResultJson(exam) });
+    }),
+  );
 
-  routes.patch("/exams/:id", async (c) => {
-    const body = await readJsonObject(c);
-    const exam = parentPaperFor(store, c.get("caller"), c.req.param("id"), body);
-    assertAssigned(exam, "只能修改待开考的卷子");
-    if (body.title === undefined && body.scorePerQuestion === undefined) throw badRequest("没有要修改的内容");
-    const title = body.title === undefined ? exam.title : readTitle(body.title);
-    const points = body.scorePerQuestion === undefined ? undefined : readPoints(body.scorePerQuestion);
-    exam.title = title;
-    if (points !== undefined) setPointsPerQuestion(exam, points);
-    return ok(c, { exam: examJson(exam) });
-  });
+  routes.patch("/exams/:id", (c) =>
+    readThenChange(c, (body) => {
+      const exam = parentPaperFor(store, c.get("caller"), c.req.param("id"), body);
+      assertAssigned(exam, "只能修改待开考的卷子");
+      if (body.title === undefined && body.scorePerQuestion === undefined) throw badRequest("没有要修改的内容");
+      const title = body.title === undefined ? exam.title : readTitle(body.title);
+      const points = body.scorePerQuestion === undefined ? undefined : readPoints(body.scorePerQuestion);
+      exam.title = title;
+      if (points !== undefined) setPointsPerQuestion(exam, points);
+      return ok(c, { exam: examJson(exam) });
+    }),
+  );
 
-  routes.post("/exams/:id/cancel", async (c) => {
-    const body = await readJsonObject(c);
-    const exam = parentPaperFor(store, c.get("caller"), c.req.param("id"), body);
-    assertAssigned(exam, "只能取消待开考的卷子");
-    exam.status = "cancelled";
-    return ok(c, { exam: examJson(exam) });
-  });
+  routes.post("/exams/:id/cancel", (c) =>
+    readThenChange(c, (body) => {
+      const exam = parentPaperFor(store, c.get("caller"), c.req.param("id"), body);
+      assertAssigned(exam, "只能取消待开考的卷子");
+      exam.status = "cancelled";
+      return ok(c, { exam: examJson(exam) });
+    }),
+  );
 
   return routes;
 }

@@ -1,9 +1,9 @@
+import { isLoopbackHost } from "./loopback.ts";
+
 // Which web origins may call the stand-in from a browser.
 
 // The native shell's web views: iOS, and Android (https by default, http when set up so).
 export const nativeShellOrigins: readonly string[] = ["capacitor://localhost", "https://localhost", "http://localhost"];
-
-const loopbackHosts = new Set(["localhost", "[::1]"]);
 
 /** A page served from this machine, on any port: a dev server, a preview, a build served by hand. */
 export function isLoopbackOrigin(origin: string): boolean {
@@ -16,7 +16,7 @@ export function isLoopbackOrigin(origin: string): boolean {
   if (url.protocol !== "http:" && url.protocol !== "https:") return false;
   // Only a bare origin: a path, user name or query would not be an Origin header.
   if (url.origin !== origin) return false;
-  return loopbackHosts.has(url.hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname);
+  return isLoopbackHost(url.hostname);
 }
 
 /**

@@ -9,6 +9,8 @@ export type FailureCode =
   | "USERNAME_TAKEN"
   | "SMS_TOO_SOON"
   | "CONFLICT"
+  | "TOO_MANY_ATTEMPTS"
+  | "PAYLOAD_TOO_LARGE"
   | "INTERNAL";
 
 // Thrown by handlers and turned into the failure envelope by the app's error handler.
@@ -28,6 +30,7 @@ export const forbidden = () => new HttpFailure(403, "无权访问", "FORBIDDEN")
 // The request is understood but the record's state refuses it (a paper handed in twice).
 export const conflict = (message: string) => new HttpFailure(409, message, "CONFLICT");
 export const notFound = () => new HttpFailure(404, "接口不存在", "NOT_FOUND");
+export const payloadTooLarge = () => new HttpFailure(413, "请求内容太大", "PAYLOAD_TOO_LARGE");
 export const internalError = () => new HttpFailure(500, "服务器内部错误", "INTERNAL");
 
 export function ok(c: Context, payload: Record<string, unknown> = {}): Response {
@@ -54,4 +57,15 @@ export function requiredQuery(c: Context, key: string): string {
   const value = c.req.query(key);
   if (!value) throw badRequest(`缺少参数 ${key}`);
   return value;
+}
+
+/**
+ * A state change of a record: the body is read first, then `change` checks and writes in one
+ * synchronous step, so that no other request can change the record between the check and the
+ * write (a late body cannot hand in a paper twice or hand in a cancelled one). `change` returns
+ * the answer itself, never a promise: anything it must wait for comes before, in the body.
+ */
+export async function readThenChange(c: Context, change: (body: Record<string, unknown>) => Response): Promise<Response> {
+  const body = await readJsonObject(c);
+  return change(body);
 }

@@ -184,6 +184,15 @@ export interface PracticeSetRow {
   grading: Record<string, unknown> | null;
 }
 
+// Wrong child passwords for one user name (whether or not it exists).
+export interface PasswordGuessRow {
+  // When each recent wrong password came, oldest first.
+  failedAt: number[];
+  // Checks still running; they count against the limit until they end.
+  pending: number;
+  lockedUntil: number;
+}
+
 export interface Store {
   accounts: Map<string, AccountRow>;
   exams: ExamRow[];
@@ -200,6 +209,8 @@ export interface Store {
   practiceSets: Map<string, PracticeSetRow>;
   // Per child: the topic of the last practice set with wrong answers.
   weakTopics: Map<string, PracticeTopic>;
+  // User name -> its recent wrong passwords.
+  passwordGuesses: Map<string, PasswordGuessRow>;
   idCounter: number;
 }
 
@@ -215,6 +226,7 @@ export function createStore(): Store {
     tutorTurns: new Map(),
     practiceSets: new Map(),
     weakTopics: new Map(),
+    passwordGuesses: new Map(),
     idCounter: 0,
   };
 }
@@ -230,6 +242,7 @@ export function clearStore(store: Store): void {
   store.tutorTurns.clear();
   store.practiceSets.clear();
   store.weakTopics.clear();
+  store.passwordGuesses.clear();
   store.idCounter = 0;
 }
 

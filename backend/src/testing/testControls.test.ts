@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { afterEach, describe, expect, it } from "vitest";
+import { isLoopbackAddress } from "../http/loopback.ts";
 import { createApp } from "../server.ts";
-import { isLoopbackAddress } from "./testControls.ts";
+import { loggedBody } from "./testControls.ts";
 import { call, loopbackTestApp, signIn } from "./testSupport.ts";
 
 describe("test controls are guarded", () => {
@@ -134,6 +135,44 @@ describe("recorded calls", () => {
 
     await call(app, "/__test/requests", { method: "DELETE" });
     expect((await call(app, "/__test/requests")).body.requests).toEqual([]);
+  });
+});
+
+describe("secrets in the request log", () => {
+  it.each([
+    ['{"username":"xiaoming","password":"Ming2026!"}', '{"username":"xiaoming","password":"***"}'],
+    ['{"phone":"13800138000","code":"123456"}', '{"phone":"13800138000","code":"***"}'],
+    ['{"ticket":"abc","code":"999999","phone":"1"}', '{"ticket":"***","code":"***","phone":"1"}'],
+    ['{"token":"t"}', '{"token":"***"}'],
+    ['{"outer":{"password":"p","list":[{"code":"c"}]}}', '{"outer":{"password":"***","list":[{"code":"***"}]}}'],
+    ['{"password":null,"code":123456}', '{"password":"***","code":"***"}'],
+    // Not JSON: fields that look like secrets are hidden all the same.
+    ['{"password":"Ming2026!", "code":"12\\"34"', '{"password":"***", "code":"***"'],
+    ["username=xiaoming&password=Ming2026!&code=1", "username=xiaoming&password=***&code=***"],
+    // Other fields and names are left as sent, spacing included.
+    ['{ "passwords": "x", "Code": "y" }', '{ "passwords": "x", "Code": "y" }'],
+    ["", ""],
+  ])("%s is logged as %s", (sent, logged) => {
+    expect(loggedBody(sent)).toBe(logged);
+  });
+
+  it("keeps no sign-in secret, in bodies or queries, and cuts long bodies at 4 KB", async () => {
+    const app = loopbackTestApp();
+    const code = String((await call(app, "/api/sms/send", { body: { phone: "13800138000" } })).body.code);
+    await call(app, "/api/auth/login/parent", { body: { phone: "13800138000", code } });
+    await call(app, "/api/auth/login/child", { body: { username: "xiaoming", password: "Ming2026!" } });
+    await call(app, "/api/auth/wechat/bind?token=query-secret", { body: { ticket: "ticket-secret", phone: "13800138000", code } });
+    const long = JSON.stringify({ message: "长".repeat(10_000) });
+    await call(app, "/api/auth/logout", { body: JSON.parse(long) });
+
+    const logged = (await call(app, "/__test/requests")).body.requests as Record<string, unknown>[];
+    const text = JSON.stringify(logged);
+    for (const secret of [code, "Ming2026!", "query-secret", "ticket-secret"]) expect(text).not.toContain(secret);
+    expect(logged[1].body).toBe('{"phone":"13800138000","code":"***"}');
+    expect(logged[3].query).toEqual({ token: "***" });
+    const cut = logged[4];
+    expect(cut.body).toBe(`${long.slice(0, 4096)}…`);
+    expect(cut.bodyLength).toBe(long.length);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { bearerToken, issueToken, tokenHash, type AppEnv } from "../http/auth.ts";
 import { badRequest, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
+import { isLoopbackAddress } from "../http/loopback.ts";
 import { accountJson, findByPhone, findByUsername, type Store } from "../store/store.ts";
 
 export interface CannedAnswer {
@@ -22,7 +23,10 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   authorized: boolean;
   tokenHash: string | null;
+  // Secret fields show as "***"; a body over 4 KB is cut there and ends in "…".
   body: string | null;
+  // The length of the body as it came, in characters.
+  bodyLength?: number;
 }
 
 export type RemoteAddressReader = (c: Context<AppEnv>) => string | undefined;
@@ -33,13 +37,10 @@ export interface TestControlOptions {
 }
 
 const requestLogLimit = 1000;
+const loggedBodyLimit = 4096;
+const secretFields = new Set(["password", "code", "token", "ticket"]);
+const hidden = "***";
 const delayLimitMs = 60_000;
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
-  return address === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
 
 export const socketRemoteAddress: RemoteAddressReader = (c) => c.env?.incoming?.socket?.remoteAddress;
 
@@ -92,6 +93,41 @@ function cannedResponse(c: Context<AppEnv>, answer: CannedAnswer): Response {
   return c.body(JSON.stringify(body ?? null), status, { "Content-Type": answer.contentType ?? "application/json" });
 }
 
+function redact(value: unknown): { value: unknown; changed: boolean } {
+  if (Array.isArray(value)) {
+    const items = value.map(redact);
+    return { value: items.map((item) => item.value), changed: items.some((item) => item.changed) };
+  }
+  if (typeof value !== "object" || value === null) return { value, changed: false };
+  let changed = false;
+  const fields = Object.entries(value).map(([name, field]) => {
+    if (secretFields.has(name)) {
+      changed = true;
+      return [name, hidden];
+    }
+    const inner = redact(field);
+    changed ||= inner.changed;
+    return [name, inner.value];
+  });
+  return { value: Object.fromEntries(fields), changed };
+}
+
+// A body that is not JSON still has its secrets hidden where they look like fields or form values.
+const secretJsonField = /("(?:password|code|token|ticket)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+const secretFormField = /((?:^|&)(?:password|code|token|ticket)=)[^&]*/g;
+
+/** The body as the request log keeps it: secrets hidden, at most 4 KB. */
+export function loggedBody(text: string): string {
+  let shown = text;
+  try {
+    const redacted = redact(JSON.parse(text));
+    if (redacted.changed) shown = JSON.stringify(redacted.value);
+  } catch {
+    shown = text.replace(secretJsonField, `$1"${hidden}"`).replace(secretFormField, `$1${hidden}`);
+  }
+  return shown.length > loggedBodyLimit ? `${shown.slice(0, loggedBodyLimit)}…` : shown;
+}
+
 async function recordRequest(c: Context<AppEnv>): Promise<RecordedRequest> {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => {
@@ -99,14 +135,17 @@ async function recordRequest(c: Context<AppEnv>): Promise<RecordedRequest> {
   });
   const token = bearerToken(c.req.header("Authorization"));
   const hasBody = c.req.method !== "GET" && c.req.method !== "HEAD";
+  const body = hasBody ? await c.req.text() : null;
+  const query = Object.fromEntries(Object.entries(c.req.query()).map(([name, value]) => [name, secretFields.has(name) ? hidden : value]));
   return {
     method: c.req.method,
     path: c.req.path,
-    query: c.req.query(),
+    query,
     headers,
     authorized: c.req.header("Authorization") !== undefined,
     tokenHash: token ? tokenHash(token).slice(0, 12) : null,
-    body: hasBody ? await c.req.text() : null,
+    body: body === null ? null : loggedBody(body),
+    ...(body === null ? {} : { bodyLength: body.length }),
   };
 }
 

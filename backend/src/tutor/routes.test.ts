@@ -224,6 +224,12 @@ describe("grading a practice set", () => {
     ["an unknown set", () => ({ path: "/api/chat/exercises/ps-000000000000/grade", body: { childId: "c-1", answers: [] } }), 404, "这组练习不存在或已过期"],
     ["another child's set", (setId) => ({ path: `/api/chat/exercises/${setId}/grade`, body: { childId: "c-2", answers: [] } }), 404, "这组练习不存在或已过期"],
     ["answers that are no list", (setId) => ({ path: `/api/chat/exercises/${setId}/grade`, body: { childId: "c-1", answers: "A" } }), 400, "答案格式不正确"],
+    [
+      "an answer over 2,000 characters",
+      (setId) => ({ path: `/api/chat/exercises/${setId}/grade`, body: { childId: "c-1", answers: [{ number: 2, answer: "7".repeat(2001) }] } }),
+      400,
+      "答案太长了，请精简后再提交",
+    ],
   ])("%s is refused", async (_case, request, status, error) => {
     const { app } = await signedIn();
     const parent = await signIn(app, { phone: "13800138000" });

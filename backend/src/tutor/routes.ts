@@ -17,6 +17,10 @@ import { isAnswerCorrect } from "./tutorPractice.ts";
 const historyLimit = 200;
 const messageMaxLength = 2000;
 const imageMaxLength = 12 * 1024 * 1024;
+const answerMaxLength = 2000;
+
+/** Bodies above the usual cap: a question may carry a photo. */
+export const tutorBodyLimits: ReadonlyMap<string, number> = new Map([["/api/chat/stream", imageMaxLength + 64 * 1024]]);
 
 // A canned answer that stands in for the simulated tutor's (test mode only).
 export type ScriptedAnswer =
@@ -214,7 +218,9 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
       if (typeof entry !== "object" || entry === null) continue;
       const { number, answer } = entry as Record<string, unknown>;
       const key = String(number);
-      if (!answers.has(key)) answers.set(key, typeof answer === "string" ? answer.trim() : "");
+      const text = typeof answer === "string" ? answer.trim() : "";
+      if (text.length > answerMaxLength) throw badRequest("答案太长了，请精简后再提交");
+      if (!answers.has(key)) answers.set(key, text);
     }
 
     const lang = set.lang;
