@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { messageOf } from "../api/failureMessage";
+import { messageOf } from "../session/signIn";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
 import { listChildren, roleOf, useSession, type Account } from "../session/session";
@@ -74,7 +74,6 @@ function ParentRewards({ parent }: { parent: Account }) {
   const [children, setChildren] = useState<Account[]>([]);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [childrenLoading, setChildrenLoading] = useState(true);
   const [childrenError, setChildrenError] = useState<string | null>(null);
   const [balance, setBalance] = useState<RewardBalance | null>(null);
   const [history, setHistory] = useState<RewardHistory | null>(null);
@@ -135,27 +134,31 @@ function ParentRewards({ parent }: { parent: Account }) {
     [loadChild],
   );
 
-  // Read again whenever the signed-in account record is replaced.
+  // Read again whenever the signed-in account record is replaced; loading lasts until the read for
+  // the account on show has settled.
+  const [childrenReadFor, setChildrenReadFor] = useState<Account | null>(null);
   useEffect(() => {
     let live = true;
-    setChildrenLoading(true);
-    setChildrenError(null);
-    listChildren(parent.id).then(
-      (list) => {
-        if (!live) return;
-        setChildren(list);
-        if (list.length > 0) selectRewardChild(list[0].id);
-      },
-      (error: unknown) => {
-        if (live) setChildrenError(translate("加载孩子列表失败：{arg0}", { arg0: failureText(error) }));
-      },
-    ).finally(() => {
-      if (live) setChildrenLoading(false);
-    });
+    listChildren(parent.id)
+      .then(
+        (list) => {
+          if (!live) return;
+          setChildren(list);
+          setChildrenError(null);
+          if (list.length > 0) selectRewardChild(list[0].id);
+        },
+        (error: unknown) => {
+          if (live) setChildrenError(translate("加载孩子列表失败：{arg0}", { arg0: failureText(error) }));
+        },
+      )
+      .finally(() => {
+        if (live) setChildrenReadFor(parent);
+      });
     return () => {
       live = false;
     };
   }, [parent, selectRewardChild]);
+  const childrenLoading = childrenReadFor !== parent;
 
   const chosen = children.find((child) => child.id === chosenId) ?? null;
   const grants = history?.grants ?? [];

@@ -34,10 +34,10 @@ export function parseRange(header: string, size: number): ByteRange | null {
   return { start, end };
 }
 
-async function readSlice(path: string, start: number, length: number): Promise<Uint8Array> {
+async function readSlice(path: string, start: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
   const handle = await open(path, "r");
   try {
-    const buffer = Buffer.alloc(length);
+    const buffer = new Uint8Array(new ArrayBuffer(length));
     await handle.read(buffer, 0, length, start);
     return buffer;
   } finally {

@@ -1,4 +1,4 @@
-import { translate } from "../../app/translate";
+import { translate } from "../../i18n/translate";
 import type { Disposer } from "./disposer";
 import { addDomListener, overlayMarker } from "./input";
 import { observeSize } from "./timing";

@@ -1,4 +1,4 @@
-import { translate } from "../../app/translate";
+import { translate } from "../../i18n/translate";
 import { bestScores } from "./bestScores";
 import { Disposer, toGameHandle, type GameHandle } from "./disposer";
 import { fillRoundRect, mixHexColors } from "./drawing";
