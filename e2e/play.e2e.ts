@@ -204,6 +204,6 @@ test("in English the play screen reads English", async ({ page }) => {
   await expect(page.getByRole("button", { name: /Play Snake/ })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Play a While" })).toBeVisible();
   await expect(page.getByText("Eat fruit, don't hit the wall")).toBeVisible();
-  const missing = await page.evaluate(() => window.__missingI18n?.() ?? []);
+  const missing: string[] = await page.evaluate(() => (window as { __missingI18n?: () => string[] }).__missingI18n?.() ?? []);
   expect(missing.filter((text) => text !== "学习视频")).toEqual([]);
 });

@@ -381,9 +381,11 @@ function ChildPlay({ child }: { child: Account }) {
                 <span>{translate("这个视频暂时无法播放")}</span>
               </div>
             )}
-            <div className="hh-play-player__title">{translate("学习视频")}</div>
+            <div className="hh-play-player__title" data-no-i18n="">
+              {translate("学习视频")}
+            </div>
             <div className="hh-play-player__meta">
-              {chosenVideo.category}
+              <span data-no-i18n="">{chosenVideo.category}</span>
               {" · "}
               {formatVideoDuration(chosenVideo.durationSeconds)}
             </div>

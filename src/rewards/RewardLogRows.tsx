@@ -17,7 +17,11 @@ export function GrantRow({ grant, isSelf, parentName }: GrantRowProps) {
           </span>
           <span className="hh-rewards-row__amount">{translate("+{arg0} 分钟", { arg0: grant.minutes })}</span>
         </div>
-        {grant.note ? <p className="hh-rewards-row__note">{grant.note}</p> : null}
+        {grant.note ? (
+          <p className="hh-rewards-row__note" data-no-i18n="">
+            {grant.note}
+          </p>
+        ) : null}
         <div className="hh-rewards-row__meta">{formatRewardTime(grant.createdAt)}</div>
       </div>
     </li>
@@ -57,7 +61,7 @@ export function UsageRow({ session }: { session: PlaySession }) {
         {session.endedReason ? (
           <div className="hh-rewards-row__reason">
             {translate("结束原因：")}
-            {session.endedReason}
+            <span data-no-i18n="">{session.endedReason}</span>
           </div>
         ) : null}
       </div>

@@ -228,7 +228,9 @@ function ParentRewards({ parent }: { parent: Account }) {
         <div className="hh-rewards-child__row">
           <Icon name="face" size={32} className="hh-rewards-child__face" />
           <div className="hh-rewards-child__who">
-            <div className="hh-rewards-child__name">{chosen.name}</div>
+            <div className="hh-rewards-child__name" data-no-i18n="">
+              {chosen.name}
+            </div>
             <div className="hh-rewards-child__grade">{chosen.grade || translate("未填写年级")}</div>
           </div>
           {children.length > 1 ? (

@@ -22,8 +22,10 @@ export function VideoPickCard({ material, chosen, onChoose }: VideoPickCardProps
         {chosen ? <span className="hh-play-video-card__chosen">{translate("已选")}</span> : null}
       </span>
       <span className="hh-play-video-card__label">
-        <span>{translate("学习视频")}</span>
-        <span className="hh-play-video-card__category">{material.category}</span>
+        <span data-no-i18n="">{translate("学习视频")}</span>
+        <span className="hh-play-video-card__category" data-no-i18n="">
+          {material.category}
+        </span>
       </span>
       {playable ? null : <span className="hh-play-video-card__broken">{translate("视频地址不可用")}</span>}
     </button>

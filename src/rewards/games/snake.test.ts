@@ -2,8 +2,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountSnake } from "./snake";
 
 // A drawing context that accepts every call: the rules are tested elsewhere, here only the mount.
-function stubContext(): CanvasRenderingContext2D {
-  return new Proxy({}, { get: (target: Record<string, unknown>, key: string) => (key in target ? target[key] : () => undefined), set: (target, key: string, value) => ((target[key] = value), true) }) as unknown as CanvasRenderingContext2D;
+export function stubContext(): CanvasRenderingContext2D {
+  const fields: Record<string, unknown> = {};
+  return new Proxy(fields, {
+    get: (target, key: string) => (key in target ? target[key] : () => ({ width: 0 })),
+    set: (target, key: string, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
 }
 
 function arrow(key = "ArrowUp"): boolean {

@@ -148,11 +148,18 @@ function drawSnake(ctx: CanvasRenderingContext2D, width: number, height: number,
   }
 
   if (state.alive && !state.started) {
-    const size = Math.min(18, Math.max(12, 0.8 * cell));
-    ctx.fillStyle = gamePalette.text;
+    const hint = translate("滑动或按方向键开始");
+    let size = Math.min(18, Math.max(12, 0.8 * cell));
     ctx.font = `600 ${size}px ${gameFontStack}`;
+    // A long hint (the English one on a narrow board) is set smaller so it stays inside the grid.
+    const width = ctx.measureText(hint).width;
+    if (width > gridW - 16) {
+      size = Math.max(9, Math.floor((size * (gridW - 16)) / width));
+      ctx.font = `600 ${size}px ${gameFontStack}`;
+    }
+    ctx.fillStyle = gamePalette.text;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
-    ctx.fillText(translate("滑动或按方向键开始"), left + gridW / 2, top + gridH / 2);
+    ctx.fillText(hint, left + gridW / 2, top + gridH / 2);
   }
 }
