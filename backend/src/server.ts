@@ -7,6 +7,8 @@ import { requireCaller, type AppEnv } from "./http/auth.ts";
 import { bodyCaps } from "./http/bodyLimit.ts";
 import { corsOriginCheck } from "./http/cors.ts";
 import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
+import { mediaRoutes } from "./rewards/media.ts";
+import { rewardsRoutes } from "./rewards/routes.ts";
 import { seedStore } from "./store/seed.ts";
 import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
@@ -65,6 +67,8 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", examRoutes(store));
   app.route("/api", tutorRoutes(store, { testMode: options.testMode, scriptedAnswer: options.testMode ? scriptedAnswerFor : undefined }));
   app.route("/api", voiceRoutes());
+  app.route("/api", rewardsRoutes(store));
+  app.route("/media", mediaRoutes());
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

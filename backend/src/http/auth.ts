@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
-import { findAccount, isParent, type AccountRow, type Store } from "../store/store.ts";
+import { findAccount, isParent, isParentOf, type AccountRow, type Store } from "../store/store.ts";
 import { forbidden, unauthorized } from "./envelope.ts";
 
 export interface AppEnv {
@@ -83,10 +83,10 @@ export function assertIsParent(caller: AccountRow, parentId: string): void {
   if (!isParent(caller) || caller.id !== parentId) throw forbidden();
 }
 
-// A child may read only itself; a parent only its own children.
+// A child may read only itself; a parent only the children it is a parent of (primary or co-parent).
 export function assertCanReadChild(store: Store, caller: AccountRow, childId: string): AccountRow {
   const child = findAccount(store, childId);
   if (!child || isParent(child)) throw forbidden();
-  if (caller.id === child.id || (isParent(caller) && child.parentId === caller.id)) return child;
+  if (caller.id === child.id || (isParent(caller) && isParentOf(store, caller.id, child))) return child;
   throw forbidden();
 }

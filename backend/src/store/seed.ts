@@ -1,4 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
+import { seedRewards } from "./seedRewards.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;
@@ -71,6 +72,8 @@ export function seedStore(store: Store, now = Date.now()): void {
     child("c-1", "p-1", "xiaoming", "小明", "三年级", ["阅读", "围棋"]),
     child("c-2", "p-1", "xiaohong", "小红", "五年级", ["绘画", "钢琴"]),
     parent("p-2", "13900139000", "李先生", true, "HH8002"),
+    // 小明's second parent (a co-parent beside 王女士).
+    parent("p-3", "13300133000", "赵先生", false, "HH8003"),
     child("c-3", "p-2", "xiaogang", "小刚", "四年级", ["足球"]),
   ];
   for (const account of accounts) store.accounts.set(account.id, account);
@@ -118,4 +121,5 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
+  seedRewards(store, now);
 }

@@ -193,8 +193,55 @@ export interface PasswordGuessRow {
   lockedUntil: number;
 }
 
+// A second parent of a child, beside the primary one named by the child's parentId.
+export interface CoParentRow {
+  childId: string;
+  parentId: string;
+  createdAt: string;
+}
+
+export type RewardKind = "game" | "video";
+
+export interface TimeGrantRow {
+  id: string;
+  childId: string;
+  parentId: string;
+  kind: RewardKind;
+  minutes: number;
+  note: string | null;
+  createdAt: string;
+}
+
+// A timed session of a child; `remaining` is the length in minutes granted when it opened.
+export interface PlaySessionRow {
+  id: string;
+  childId: string;
+  kind: RewardKind;
+  startedAt: string;
+  startedAtMs: number;
+  remaining: number;
+  endedAt: string | null;
+  minutes: number | null;
+  endedReason: string | null;
+}
+
+// Paths are of this server (made absolute per request); an absent key is left out of the answer.
+export interface StudyMaterialRow {
+  id: string;
+  title: string;
+  description: string | null;
+  category: string;
+  coverPath?: string | null;
+  videoPath?: string | null;
+  durationSeconds: number | null;
+  status: "published" | "draft";
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface Store {
   accounts: Map<string, AccountRow>;
+  coParents: CoParentRow[];
   exams: ExamRow[];
   mistakes: MistakeRow[];
   // Keyed by the SHA-256 of the token: the token itself is never kept.
@@ -211,6 +258,13 @@ export interface Store {
   weakTopics: Map<string, PracticeTopic>;
   // User name -> its recent wrong passwords.
   passwordGuesses: Map<string, PasswordGuessRow>;
+  // Child id -> minutes left of each kind; may go below 0.
+  rewardBalances: Map<string, Record<RewardKind, number>>;
+  timeGrants: TimeGrantRow[];
+  playSessions: PlaySessionRow[];
+  studyMaterials: StudyMaterialRow[];
+  // Added to the wall clock by the reward endpoints; tests move it forward.
+  clockOffsetMs: number;
   idCounter: number;
 }
 
@@ -227,6 +281,12 @@ export function createStore(): Store {
     practiceSets: new Map(),
     weakTopics: new Map(),
     passwordGuesses: new Map(),
+    coParents: [],
+    rewardBalances: new Map(),
+    timeGrants: [],
+    playSessions: [],
+    studyMaterials: [],
+    clockOffsetMs: 0,
     idCounter: 0,
   };
 }
@@ -243,6 +303,12 @@ export function clearStore(store: Store): void {
   store.practiceSets.clear();
   store.weakTopics.clear();
   store.passwordGuesses.clear();
+  store.coParents = [];
+  store.rewardBalances.clear();
+  store.timeGrants = [];
+  store.playSessions = [];
+  store.studyMaterials = [];
+  store.clockOffsetMs = 0;
   store.idCounter = 0;
 }
 
@@ -284,8 +350,17 @@ export function isParent(account: AccountRow): boolean {
   return Boolean(account.phone);
 }
 
+// The primary parent or a co-parent of the child.
+export function isParentOf(store: Store, parentId: string, child: AccountRow): boolean {
+  return child.parentId === parentId || store.coParents.some((link) => link.childId === child.id && link.parentId === parentId);
+}
+
+// The children a parent looks after: its own first, then those it co-parents.
 export function childrenOf(store: Store, parentId: string): AccountRow[] {
-  return [...store.accounts.values()].filter((account) => account.parentId === parentId);
+  const accounts = [...store.accounts.values()];
+  const own = accounts.filter((account) => account.parentId === parentId);
+  const shared = accounts.filter((account) => account.parentId !== parentId && !isParent(account) && isParentOf(store, parentId, account));
+  return [...own, ...shared];
 }
 
 // A sort order on ISO timestamps: the latest first.

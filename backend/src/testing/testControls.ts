@@ -200,6 +200,17 @@ export function installTestControls(app: Hono<AppEnv>, store: Store, options: Te
     return ok(c, { code: row.code });
   });
 
+  // Moves the reward endpoints' clock forward, so that sessions run out without waiting.
+  app.post("/__test/clock", async (c) => {
+    const body = await readJsonObject(c);
+    const advance = body.advanceMs;
+    if (typeof advance !== "number" || !Number.isFinite(advance) || advance < 0 || advance > 30 * 24 * 60 * 60 * 1000) {
+      throw badRequest("advanceMs 无效");
+    }
+    store.clockOffsetMs += advance;
+    return ok(c, { offsetMs: store.clockOffsetMs });
+  });
+
   app.get("/__test/requests", (c) => ok(c, { requests }));
 
   app.delete("/__test/requests", (c) => {
