@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
-import { appRoutes, authRoutes, openAppPaths, openAuthPaths } from "./accounts/routes.ts";
+import { appRoutes, authRoutes, openAccountPaths } from "./accounts/routes.ts";
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
@@ -55,7 +55,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });
   }
-  app.use("/api/*", requireCaller(store, new Set([...openAppPaths, ...openAuthPaths])));
+  app.use("/api/*", requireCaller(store, new Set(openAccountPaths)));
   app.route("/api", appRoutes(store));
   app.route(
     "/api",

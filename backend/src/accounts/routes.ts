@@ -22,12 +22,14 @@ import {
 // account itself, signing out and the children of a parent.
 
 /** Paths of this file that answer without a signed-in caller. */
-export const openAuthPaths = [
+export const openAccountPaths = [
   "/api/sms/send",
   "/api/auth/login/parent",
   "/api/auth/login/child",
   "/api/auth/wechat/login",
   "/api/auth/wechat/bind",
+  // Signing out answers ok whatever the token.
+  "/api/auth/logout",
 ];
 
 export interface AuthRouteOptions {
@@ -328,9 +330,7 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   return routes;
 }
 
-
-/** Paths of the account routes that answer without a signed-in caller. */
-export const openAppPaths = ["/api/auth/logout"];
+// The account itself, signing out and the children of a parent.
 
 const usernamePattern = /^[a-zA-Z0-9_]{4,20}$/;
 const passwordMinLength = 6;
