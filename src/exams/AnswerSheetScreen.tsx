@@ -69,8 +69,10 @@ export function AnswerSheetScreen() {
     };
   }, []);
 
+  // Measured from the opening rather than counted per tick, so a throttled or late timer loses no time.
   useEffect(() => {
-    const timer = setInterval(() => setElapsed((seconds) => seconds + 1), 1000);
+    const openedAt = performance.now();
+    const timer = setInterval(() => setElapsed(Math.floor((performance.now() - openedAt) / 1000)), 1000);
     return () => clearInterval(timer);
   }, []);
 
@@ -172,7 +174,7 @@ export function AnswerSheetScreen() {
           <span>{heading}</span>
           <span className="hh-sheet-grid__section-count">
             {"共"}
-            {list.length}
+            <span className="hh-sheet-number">{list.length}</span>
             {"题"}
           </span>
         </div>

@@ -169,7 +169,7 @@ export const examTranslations: readonly (readonly [string, string])[] = [
   ["AI 正在全卷精判中...", "AI is grading the whole paper..."],
   ["已接收 {arg0} 道答题记录，正在生成成绩与逐题讲解", "Received {arg0} answers; generating the score and worked explanations"],
   ["本次得分", "Score"],
-  ["题 · 正确率", "correct · Accuracy"],
+  ["题 · 正确率", "Q · Accuracy"],
   ["去错题本复习", "Review in mistake book"],
   ["错题已同步，AI 名师微课随错因推送", "Mistakes synced; AI mini-lessons follow each cause"],
   ["返回继续做", "Keep working"],
