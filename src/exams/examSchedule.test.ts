@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ExamRecord } from "../records/exams";
 import { addDaysToDateKey, averageScore, dayExamCounts, examDayKey, scheduleDateKey, swipeWeekShift, weekStrip } from "./examSchedule";
 
@@ -10,15 +10,12 @@ function exam(fields: Partial<ExamRecord>): ExamRecord {
 }
 
 describe("date keys across a daylight-saving change", () => {
-  let zone: string | undefined;
+  // Clocks go forward on 8 March 2026 and back on 1 November 2026 here.
   beforeAll(() => {
-    zone = process.env.TZ;
-    // Clocks go forward on 8 March 2026 and back on 1 November 2026 here.
-    process.env.TZ = "America/New_York";
+    vi.stubEnv("TZ", "America/New_York");
   });
   afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
+    vi.unstubAllEnvs();
   });
 
   it.each([
