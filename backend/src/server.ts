@@ -3,12 +3,14 @@ import { cors } from "hono/cors";
 import { appRoutes, authRoutes, openAccountPaths } from "./accounts/routes.ts";
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
+import { sprintRoutes } from "./exams/sprintRoutes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
 import { bodyCaps } from "./http/bodyLimit.ts";
 import { corsOriginCheck } from "./http/cors.ts";
 import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
 import { mediaRoutes } from "./rewards/media.ts";
 import { rewardsRoutes } from "./rewards/routes.ts";
+import { mistakeRoutes } from "./mistakes/routes.ts";
 import { seedStore } from "./store/seed.ts";
 import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
@@ -28,6 +30,8 @@ export interface AppOptions {
   store?: Store;
   // Web origins granted besides loopback pages and the native shell (the CORS_ORIGINS setting).
   corsOrigins?: readonly string[];
+  // The simulated reading time of a sprint photo.
+  sprintPhotoDelayMs?: number;
 }
 
 /** The demo data: the seeded rows, then the seeded papers' questions and hand-ins. */
@@ -65,6 +69,8 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
     }),
   );
   app.route("/api", examRoutes(store));
+  app.route("/api", sprintRoutes(store, { photoDelayMs: options.sprintPhotoDelayMs }));
+  app.route("/api", mistakeRoutes(store));
   app.route("/api", tutorRoutes(store, { testMode: options.testMode, scriptedAnswer: options.testMode ? scriptedAnswerFor : undefined }));
   app.route("/api", voiceRoutes());
   app.route("/api", rewardsRoutes(store));

@@ -50,6 +50,12 @@ export async function getExam(examId: string, withAnswers = false): Promise<Exam
   return mapExamPaper(examOf(await apiRequest(path)));
 }
 
+/** The paper as it stands: a handed-in paper is fetched a second time, with its key. */
+export async function getExamForReview(examId: string): Promise<ExamPaper> {
+  const paper = await getExam(examId);
+  return paper.status === "submitted" ? getExam(examId, true) : paper;
+}
+
 // The paper is handed in once the backend says so: the event goes out before a reply lacking its result fails.
 export async function submitExam(examId: string, answers: readonly ExamAnswer[]): Promise<ExamSubmitResult> {
   const envelope = await apiRequest(apiPath`/api/exams/${examId}/submit`, {

@@ -8,15 +8,17 @@ type DialogProps = {
   label: string;
   children: ReactNode;
   className?: string;
+  /** Called for a tap outside the card; without it such a tap does nothing. */
+  onOutsideTap?: () => void;
 };
 
-// A centred modal card over a dimmed page. It has no way to close itself: neither the backdrop
-// nor a key dismisses it, so its owner draws the buttons that do.
-export function Dialog({ label, children, className }: DialogProps) {
+// A centred modal card over a dimmed page. No key dismisses it, and the backdrop only when its
+// owner asks for that, so the owner draws the buttons that close it.
+export function Dialog({ label, children, className, onOutsideTap }: DialogProps) {
   useBodyScrollLock(true);
   return createPortal(
     <div className="hh-dialog">
-      <div className="hh-dialog__backdrop" aria-hidden="true" />
+      <div className="hh-dialog__backdrop" aria-hidden="true" onClick={onOutsideTap} />
       <div
         className={className ? "hh-dialog__card " + className : "hh-dialog__card"}
         role="dialog"

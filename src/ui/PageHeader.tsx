@@ -36,11 +36,13 @@ export function PageHeader({ children, onBack, title, right, height, className, 
 type BackButtonProps = {
   onClick: MouseEventHandler<HTMLButtonElement>;
   icon?: string;
+  /** Accessible name, already in the current language; "返回" when not given. */
+  label?: string;
 };
 
-export function BackButton({ onClick, icon = "arrow_back" }: BackButtonProps) {
+export function BackButton({ onClick, icon = "arrow_back", label }: BackButtonProps) {
   return (
-    <button type="button" className="hh-round-button hh-round-button--44" aria-label={translate("返回")} onClick={onClick}>
+    <button type="button" className="hh-round-button hh-round-button--44" aria-label={label ?? translate("返回")} onClick={onClick}>
       <Icon name={icon} size={24} />
     </button>
   );
