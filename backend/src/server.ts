@@ -12,6 +12,7 @@ import { installTestControls, type RemoteAddressReader } from "./testing/testCon
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
 import { tutorRoutes } from "./tutor/routes.ts";
 import { voiceRoutes } from "./voice/routes.ts";
+import { shopMediaRoutes, shopRoutes } from "./shop/routes.ts";
 
 export interface AppOptions {
   testMode?: boolean;
@@ -61,6 +62,8 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", examRoutes(store));
   app.route("/api", tutorRoutes(store, { testMode: options.testMode, scriptedAnswer: options.testMode ? scriptedAnswerFor : undefined }));
   app.route("/api", voiceRoutes());
+  app.route("/api", shopRoutes(store));
+  app.route("/media/shop", shopMediaRoutes());
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

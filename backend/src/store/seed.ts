@@ -1,4 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
+import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;
@@ -118,4 +119,5 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
+  seedShopTables(store.shop, now);
 }

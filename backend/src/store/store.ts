@@ -1,6 +1,7 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
 import { createHash } from "node:crypto";
 import type { Language } from "../http/language.ts";
+import { createShopTables, type ShopTables } from "./shopRows.ts";
 
 export interface AccountRow {
   id: string;
@@ -200,6 +201,7 @@ export interface Store {
   practiceSets: Map<string, PracticeSetRow>;
   // Per child: the topic of the last practice set with wrong answers.
   weakTopics: Map<string, PracticeTopic>;
+  shop: ShopTables;
   idCounter: number;
 }
 
@@ -215,6 +217,7 @@ export function createStore(): Store {
     tutorTurns: new Map(),
     practiceSets: new Map(),
     weakTopics: new Map(),
+    shop: createShopTables(),
     idCounter: 0,
   };
 }
@@ -230,6 +233,7 @@ export function clearStore(store: Store): void {
   store.tutorTurns.clear();
   store.practiceSets.clear();
   store.weakTopics.clear();
+  store.shop = createShopTables();
   store.idCounter = 0;
 }
 
