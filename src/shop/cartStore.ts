@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { isRecord } from "../tutor/wireFields";
-import { recordCartAdd } from "./catalogue";
+import { recordCartAdd, type Product } from "./catalogue";
 import type { SpecEntry } from "./shopFormat";
 
 export interface CartLine {
@@ -15,6 +15,11 @@ export interface CartLine {
 }
 
 export type CartItem = Pick<CartLine, "productId" | "shopId" | "title" | "coverUrl" | "priceCents" | "specs">;
+
+export function cartItemOf(product: Product): CartItem {
+  const { id, shopId, title, coverUrl, priceCents, specs } = product;
+  return { productId: id, shopId, title, coverUrl, priceCents, specs };
+}
 
 export interface CartState {
   lines: readonly CartLine[];
