@@ -1,4 +1,5 @@
 import { examTranslations } from "../exams/translations";
+import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
 
@@ -7,6 +8,7 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   appTranslations,
   tutorTranslations,
   examTranslations,
+  shopTranslations,
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

@@ -1,6 +1,6 @@
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import { cartBadgeText, cartQuantity, useCartLines } from "./cartStore";
 
 // The header's way to the cart, with the number of items in it.

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { Icon } from "../app/ui/Icon";
+import { Icon } from "../ui/Icon";
 import { useNearView } from "./nearView";
 
 type ImageWithFallbackProps = {

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from "react";
-import { useNavigation } from "../app/navigation";
-import { useRole } from "../app/session";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { IconButton } from "../app/ui/IconButton";
-import { PageHeader } from "../app/ui/PageHeader";
-import { PageShell } from "../app/ui/PageShell";
-import { Toast } from "../app/ui/Toast";
-import { useTimedToast } from "../app/ui/useTimedToast";
+import { useNavigation } from "../nav/navigation";
+import { useRole } from "../session/session";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { IconButton } from "../ui/IconButton";
+import { PageHeader } from "../ui/PageHeader";
+import { PageShell } from "../ui/PageShell";
+import { Toast } from "../ui/Toast";
+import { useTimedToast } from "../ui/useTimedToast";
 import { CartButton } from "./CartButton";
 import { addToCart, cartItemOf } from "./cartStore";
 import { getCurrentProduct, getProduct, setCurrentShop, type Product } from "./catalogue";
@@ -48,9 +48,6 @@ export function ProductDetailScreen() {
       active = false;
     };
   }, [productId]);
-
-  const loadedId = product?.id;
-  useEffect(() => setPictureIndex(0), [loadedId]);
 
   const pictures = useMemo(() => (product ? picturesOf(product) : []), [product]);
   const shownIndex = Math.min(pictureIndex, Math.max(0, pictures.length - 1));
@@ -138,7 +135,7 @@ export function ProductDetailScreen() {
                   <button type="button" className="hh-shop-detail__arrow hh-shop-detail__arrow--next" aria-label={translate("下一张")} onClick={() => step(1)}>
                     <Icon name="chevron_right" size={26} />
                   </button>
-                  <span className="hh-shop-detail__counter">{shownIndex + 1 + " / " + pictures.length}</span>
+                  <span className="hh-shop-detail__counter">{`${shownIndex + 1} / ${pictures.length}`}</span>
                 </>
               ) : null}
             </section>
@@ -147,7 +144,10 @@ export function ProductDetailScreen() {
               <div className="hh-shop-detail__pricerow">
                 <span className="hh-shop-price hh-shop-price--large">{formatMoney(product.priceCents)}</span>
                 {showOriginal ? <s className="hh-shop-price--old">{formatMoney(product.originalPriceCents)}</s> : null}
-                <span className="hh-shop-detail__sold">{"已售 " + product.soldCount}</span>
+                <span className="hh-shop-detail__sold">
+                  {"已售 "}
+                  {product.soldCount}
+                </span>
               </div>
               <h2 className="hh-shop-detail__title">{product.title}</h2>
               {product.subtitle ? <p className="hh-shop-detail__subtitle">{product.subtitle}</p> : null}
@@ -169,7 +169,10 @@ export function ProductDetailScreen() {
               </div>
               <div className="hh-shop-detail__row">
                 <dt>{translate("销量")}</dt>
-                <dd>{"已售 " + product.soldCount}</dd>
+                <dd>
+                  {"已售 "}
+                  {product.soldCount}
+                </dd>
               </div>
             </dl>
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { PageShell } from "../app/ui/PageShell";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { PageShell } from "../ui/PageShell";
 import { listProducts, listShops, openProduct, recordImpressions, recordSearch, type Product, type ProductSort } from "./catalogue";
 import { loadSearchHistory, saveSearchHistory, withSearchText } from "./searchHistory";
 import { SearchResultCard } from "./SearchResultCard";
@@ -66,14 +66,8 @@ export function ProductSearchScreen() {
   // Each run is current until the next change or until the screen leaves; only a current run may
   // touch the results, so an older answer that arrives late is dropped.
   useEffect(() => {
-    if (!query) {
-      setResults(null);
-      setError(null);
-      setLoading(false);
-      return undefined;
-    }
+    if (!query) return undefined;
     let current = true;
-    setLoading(true);
     const timer = setTimeout(() => {
       listProducts({ q: query, sort })
         .then((products) => {
@@ -95,6 +89,22 @@ export function ProductSearchScreen() {
     };
   }, [query, sort]);
 
+  // The part of a run that shows at once: placeholders while it waits, or the history view.
+  const changeSearch = (nextText: string, nextKey = sortKey, nextAscending = ascending) => {
+    const nextQuery = nextText.trim();
+    setText(nextText);
+    setSortKey(nextKey);
+    setAscending(nextAscending);
+    if (nextQuery === query && sortSent(nextKey, nextAscending) === sort) return;
+    if (nextQuery) {
+      setLoading(true);
+    } else {
+      setResults(null);
+      setError(null);
+      setLoading(false);
+    }
+  };
+
   const remember = useCallback((entry: string) => {
     setHistory((old) => {
       const next = withSearchText(old, entry);
@@ -106,7 +116,7 @@ export function ProductSearchScreen() {
   const submit = (given = text) => {
     const trimmed = given.trim();
     if (!trimmed) return;
-    setText(trimmed);
+    changeSearch(trimmed);
     setResultFilter(allResults);
     remember(trimmed);
     recordSearch(trimmed);
@@ -127,15 +137,8 @@ export function ProductSearchScreen() {
   );
 
   const chooseSort = (key: SortKey) => {
-    if (key === "price") {
-      if (sortKey === "price") setAscending((value) => !value);
-      else {
-        setSortKey("price");
-        setAscending(true);
-      }
-      return;
-    }
-    setSortKey(key);
+    if (key !== "price") changeSearch(text, key, ascending);
+    else changeSearch(text, "price", sortKey === "price" ? !ascending : true);
   };
 
   const resultCategories = useMemo(() => (results ? distinctCategories(results) : []), [results]);
@@ -167,7 +170,7 @@ export function ProductSearchScreen() {
               placeholder={translate("搜索商品名、书名或课程")}
               aria-label={translate("搜索商品名、书名或课程")}
               onChange={(event) => {
-                setText(event.target.value);
+                changeSearch(event.target.value);
                 setResultFilter(allResults);
               }}
             />
@@ -177,7 +180,7 @@ export function ProductSearchScreen() {
                 className="hh-shop-searchfield__clear"
                 aria-label={translate("清空输入")}
                 onClick={() => {
-                  setText("");
+                  changeSearch("");
                   input.current?.focus();
                 }}
               >
@@ -206,7 +209,9 @@ export function ProductSearchScreen() {
                 </button>
               );
             })}
-            {results && !loading ? <span className="hh-shop-note hh-shop-search__count">{"共 " + shown.length + " 件"}</span> : null}
+            {results && !loading ? <span className="hh-shop-note hh-shop-search__count">{"共 "}
+                {shown.length}
+                {" 件"}</span> : null}
           </div>
         ) : null}
       </header>
@@ -311,7 +316,11 @@ export function ProductSearchScreen() {
             ) : (
               <div className="hh-shop-empty">
                 <Icon name="search_off" size={40} />
-                <p>{"没有找到和「" + query + "」相关的商品"}</p>
+                <p>
+                  {"没有找到和「"}
+                  {query}
+                  {"」相关的商品"}
+                </p>
               </div>
             )}
           </section>

@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import type { Product } from "./catalogue";
 import { ImageWithFallback } from "./ImageWithFallback";
 import { formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
@@ -35,7 +35,8 @@ export const SearchResultCard = memo(function SearchResultCard({ product, shopNa
           {product.originalPriceCents !== null ? <s className="hh-shop-price--old">{formatMoney(product.originalPriceCents)}</s> : null}
         </span>
         <span className="hh-shop-card__foot">
-          <span className="hh-shop-card__sold">{"已售 " + formatSoldCount(product.soldCount)}</span>
+          <span className="hh-shop-card__sold">{"已售 "}
+            {formatSoldCount(product.soldCount)}</span>
           <Icon name="chevron_right" size={18} className={soldOut ? "hh-shop-card__cart hh-shop-card__cart--dim" : "hh-shop-card__cart"} />
         </span>
       </div>

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { PageShell } from "../app/ui/PageShell";
-import { SectionTitle } from "../app/ui/SectionTitle";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { PageShell } from "../ui/PageShell";
+import { SectionTitle } from "../ui/SectionTitle";
 import { CartButton } from "./CartButton";
 import { getRecommendations, listProducts, openProduct, recordImpressions, type Product, type Recommendation } from "./catalogue";
 import { ProductCover } from "./ProductCover";
@@ -72,8 +72,14 @@ export function ShopHomeScreen() {
   const feed = useMemo(() => homeFeed(products, recommendations, filter), [products, recommendations, filter]);
   const bannerCount = bannerEntries.length;
 
-  useEffect(() => {
+  // The index starts again whenever the number of entries changes (also when the lists arrive).
+  const [bannerCountSeen, setBannerCountSeen] = useState(bannerCount);
+  if (bannerCountSeen !== bannerCount) {
+    setBannerCountSeen(bannerCount);
     setBannerIndex(0);
+  }
+
+  useEffect(() => {
     if (bannerCount <= 1) return undefined;
     const timer = setInterval(() => setBannerIndex((index) => (index + 1) % bannerCount), bannerIntervalMs);
     return () => clearInterval(timer);
@@ -194,7 +200,8 @@ export function ShopHomeScreen() {
                   <span className="hh-shop-hot__title">{product.title}</span>
                   {formatSpecs(product.specs) ? <span className="hh-shop-card__specs">{formatSpecs(product.specs)}</span> : null}
                   <span className="hh-shop-price">{formatMoney(product.priceCents)}</span>
-                  <span className="hh-shop-card__sold">{"已售" + formatSoldCount(product.soldCount)}</span>
+                  <span className="hh-shop-card__sold">{"已售"}
+                    {formatSoldCount(product.soldCount)}</span>
                 </button>
               ))}
             </div>
@@ -210,11 +217,15 @@ export function ShopHomeScreen() {
           <div className="hh-shop-feed__side">
             {filter !== allCategories ? (
               <button type="button" className="hh-shop-chip hh-shop-chip--on" onClick={() => setFilter(allCategories)}>
-                <span>{"筛选：" + filter}</span>
+                <span>
+                  {"筛选："}
+                  {filter}
+                </span>
                 <Icon name="close" size={14} />
               </button>
             ) : settled && !loadError ? (
-              <span className="hh-shop-note">{feed.length + " 件好物"}</span>
+              <span className="hh-shop-note">{feed.length}
+                {" 件好物"}</span>
             ) : null}
           </div>
           {loadError && !productsLoading ? <div className="hh-shop-error" role="alert">{loadError}</div> : null}

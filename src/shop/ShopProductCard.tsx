@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import type { Product } from "./catalogue";
 import { ProductCover } from "./ProductCover";
 import { formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
@@ -30,7 +30,8 @@ export const ShopProductCard = memo(function ShopProductCard({ product, reason, 
           {product.originalPriceCents !== null ? <s className="hh-shop-price--old">{formatMoney(product.originalPriceCents)}</s> : null}
         </span>
         <span className="hh-shop-card__foot">
-          <span className="hh-shop-card__sold">{"已售 " + formatSoldCount(product.soldCount)}</span>
+          <span className="hh-shop-card__sold">{"已售 "}
+            {formatSoldCount(product.soldCount)}</span>
           <Icon name="add_shopping_cart" size={18} className={soldOut ? "hh-shop-card__cart hh-shop-card__cart--dim" : "hh-shop-card__cart"} />
         </span>
       </div>

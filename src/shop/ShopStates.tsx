@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { Spinner } from "../app/ui/Spinner";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 
 // Grey cards that pulse while a list loads, two to a row.
 export function PlaceholderCards({ count = 4 }: { count?: number }) {

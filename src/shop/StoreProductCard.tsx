@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
 import type { Product } from "./catalogue";
 import { ImageWithFallback } from "./ImageWithFallback";
 import { formatMoney, formatSpecs } from "./shopFormat";
@@ -31,7 +31,8 @@ export const StoreProductCard = memo(function StoreProductCard({ product, onOpen
             <span className="hh-shop-price">{formatMoney(product.priceCents)}</span>
             {showOriginal ? <s className="hh-shop-price--old">{formatMoney(product.originalPriceCents)}</s> : null}
           </span>
-          <span className="hh-shop-card__sold">{"已售 " + product.soldCount}</span>
+          <span className="hh-shop-card__sold">{"已售 "}
+            {product.soldCount}</span>
         </div>
       </button>
       <button

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { useNavigation } from "../app/navigation";
-import { translate } from "../app/translate";
-import { Icon } from "../app/ui/Icon";
-import { IconButton } from "../app/ui/IconButton";
-import { PageHeader } from "../app/ui/PageHeader";
-import { PageShell } from "../app/ui/PageShell";
-import { Toast } from "../app/ui/Toast";
-import { useTimedToast } from "../app/ui/useTimedToast";
+import { useNavigation } from "../nav/navigation";
+import { translate } from "../i18n/translate";
+import { Icon } from "../ui/Icon";
+import { IconButton } from "../ui/IconButton";
+import { PageHeader } from "../ui/PageHeader";
+import { PageShell } from "../ui/PageShell";
+import { Toast } from "../ui/Toast";
+import { useTimedToast } from "../ui/useTimedToast";
 import { addToCart, cartItemOf } from "./cartStore";
 import { getCurrentShop, getShop, listShopProducts, openProduct, type Product, type Shop } from "./catalogue";
 import { ImageWithFallback } from "./ImageWithFallback";
@@ -118,7 +118,8 @@ export function StoreScreen() {
               />
               <div className="hh-shop-store__names">
                 <p className="hh-shop-store__name">{shop.name}</p>
-                <p className="hh-shop-note">{shop.productCount + " 件商品在售"}</p>
+                <p className="hh-shop-note">{shop.productCount}
+                  {" 件商品在售"}</p>
               </div>
             </div>
             {shop.description ? <p className="hh-shop-store__description">{shop.description}</p> : null}
@@ -148,7 +149,8 @@ export function StoreScreen() {
           <section className="hh-shop-section">
             <h2 className="hh-shop-store__heading">
               <span>{activeTab}</span>
-              <span className="hh-shop-note">{shown.length + " 件"}</span>
+              <span className="hh-shop-note">{shown.length}
+                {" 件"}</span>
             </h2>
             {shown.length === 0 ? (
               <div className="hh-shop-empty">

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { isRecord } from "../tutor/wireFields";
+import { isRecord } from "../api/wireFields";
 import { recordCartAdd, type Product } from "./catalogue";
 import type { SpecEntry } from "./shopFormat";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiBaseUrl } from "../app/request";
+import { apiBaseUrl } from "../api/request";
 import {
   getCurrentProduct,
   getCurrentShop,
@@ -136,11 +136,9 @@ describe("selection and events", () => {
 
   it("swallows a failing event", async () => {
     fetchMock.mockRejectedValue(new TypeError("offline"));
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
-    recordSearch("笔");
+    expect(() => recordSearch("笔")).not.toThrow();
+    // An unhandled rejection would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off("unhandledRejection", unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
-import { apiPath } from "../app/apiPath";
-import { ApiError, apiRequest, type ApiEnvelope } from "../app/request";
-import { finiteNumber, isRecord, listOf, recordOf, textOr } from "../tutor/wireFields";
+import { apiPath } from "../api/apiPath";
+import { ApiError, apiRequest, type ApiEnvelope } from "../api/request";
+import { finiteNumber, isRecord, listOf, recordOf, textOr } from "../api/wireFields";
 import type { SpecEntry } from "./shopFormat";
 
 export interface Product {

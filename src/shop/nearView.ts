@@ -25,15 +25,13 @@ function sharedObserver(): IntersectionObserver | null {
 
 /** True once the element has come near the visible area; it stays true. */
 export function useNearView(ref: RefObject<Element | null>, enabled = true): boolean {
-  const [near, setNear] = useState(false);
+  // Without an observer (old engines) every picture loads at once.
+  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
   useEffect(() => {
     const element = ref.current;
     if (!enabled || near || !element) return undefined;
     const watcher = sharedObserver();
-    if (!watcher) {
-      setNear(true);
-      return undefined;
-    }
+    if (!watcher) return undefined;
     waiting.set(element, () => setNear(true));
     watcher.observe(element);
     return () => {

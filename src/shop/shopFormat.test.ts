@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../app/language";
+import { setLanguage } from "../i18n/language";
 import { categoryIcon, errorMessageOr, formatDateTime, formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
 
 afterEach(() => setLanguage("zh"));

@@ -1,5 +1,5 @@
-import { getLanguage } from "../app/language";
-import { messageOf } from "../app/signIn";
+import { getLanguage } from "../i18n/language";
+import { messageOf } from "../session/signIn";
 
 export interface SpecEntry {
   name: string;

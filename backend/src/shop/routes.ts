@@ -49,13 +49,14 @@ const behaviourScenes = { view: "product", cart: "cart", search: "search" } as c
 function readBehaviour(body: Record<string, unknown>, accountId: string, at: string): BehaviourRow {
   const kind = body.kind;
   if (kind !== "view" && kind !== "cart" && kind !== "search") throw badRequest("kind 无效");
-  if (body.scene !== behaviourScenes[kind]) throw badRequest("scene 无效");
+  const scene = behaviourScenes[kind];
+  if (body.scene !== scene) throw badRequest("scene 无效");
   if (kind === "search") {
     const keyword = typeof body.keyword === "string" ? body.keyword.trim() : "";
     if (!keyword || keyword.length > queryTextLimit) throw badRequest("keyword 无效");
-    return { accountId, kind, keyword, scene: body.scene, at };
+    return { accountId, kind, keyword, scene, at };
   }
-  return { accountId, kind, productId: readId(body.product_id, "product_id"), scene: body.scene, at };
+  return { accountId, kind, productId: readId(body.product_id, "product_id"), scene, at };
 }
 
 function readImpressions(body: Record<string, unknown>, accountId: string, at: string): BehaviourRow {
