@@ -2,7 +2,7 @@
 // in the page with 200 products and 20 recommendations. Figures, 4x CPU slowdown, median of fresh
 // loads: time from navigation to the first feed card against the time to the page shell's first
 // drawing (the tab bar) in the same load, and the cover pictures requested before any scrolling.
-/* global document, window, MutationObserver, performance */
+/* global document, window, MutationObserver */
 
 const loads = 7;
 const cpuSlowdown = 4;
