@@ -55,7 +55,7 @@ test.describe("restore and sign-in redirects", () => {
     await signInThroughStorage(page, { phone: "13800138000" });
     await clearRequests();
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "商城" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "商城首页" })).toBeVisible();
     expect(await route(page)).toBe("#/shop");
     const calls = await requests();
     expect(calls.filter((call) => call.path === "/api/me")).toHaveLength(0);

@@ -17,6 +17,7 @@ import { installTestControls, type RemoteAddressReader } from "./testing/testCon
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
 import { tutorBodyLimits, tutorRoutes } from "./tutor/routes.ts";
 import { voiceRoutes } from "./voice/routes.ts";
+import { shopMediaRoutes, shopRoutes } from "./shop/routes.ts";
 
 export interface AppOptions {
   testMode?: boolean;
@@ -75,6 +76,8 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", voiceRoutes());
   app.route("/api", rewardsRoutes(store));
   app.route("/media", mediaRoutes());
+  app.route("/api", shopRoutes(store));
+  app.route("/media/shop", shopMediaRoutes());
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

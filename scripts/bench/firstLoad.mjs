@@ -46,6 +46,37 @@ export function firstLoadFiles(dist) {
   return files.map((path) => ({ path, gzipBytes: gzipSync(readFileSync(posix.join(dist, path)), { level: 9 }).length }));
 }
 
+// A lazily loaded route: the entry's files, then the chunk and style sheets that the entry's
+// preload list names for the route's dynamic import (found by its screen module's name), and every
+// chunk reached from them by static imports.
+export function routeLoadFiles(dist, screenModule) {
+  const files = firstLoadFiles(dist).map((file) => file.path);
+  const pending = [];
+  const add = (path) => {
+    if (files.includes(path)) return;
+    files.push(path);
+    if (path.endsWith(".js")) pending.push(path);
+  };
+  let found = false;
+  for (const path of [...files].filter((file) => file.endsWith(".js"))) {
+    const code = readFileSync(posix.join(dist, path), "utf8");
+    const list = /__vite__mapDeps=[^;]*?m\.f=(\[[^\]]*\])/.exec(code);
+    const call = new RegExp(`import\\(\\s*[\`'"]\\./(${screenModule}-[^\`'"]+\\.js)[\`'"][\\s\\S]*?__vite__mapDeps\\(\\[([\\d,]+)\\]\\)`).exec(code);
+    if (!call) continue;
+    found = true;
+    add(posix.join(posix.dirname(path), call[1]));
+    const names = list ? JSON.parse(list[1]) : [];
+    for (const index of call[2].split(",")) if (names[Number(index)]) add(names[Number(index)]);
+  }
+  if (!found) throw new Error(`no lazy import of ${screenModule} in the entry's files`);
+  while (pending.length > 0) {
+    const chunk = pending.shift();
+    const code = readFileSync(posix.join(dist, chunk), "utf8");
+    for (const match of code.matchAll(staticImport)) add(posix.join(posix.dirname(chunk), match[1]));
+  }
+  return files.map((path) => ({ path, gzipBytes: gzipSync(readFileSync(posix.join(dist, path)), { level: 9 }).length }));
+}
+
 function sum(files, kind) {
   return files.filter((file) => file.path.endsWith(kind)).reduce((total, file) => total + file.gzipBytes, 0);
 }
@@ -67,6 +98,14 @@ function reportBytes(log, appDist, bareDist) {
   log("  app files:");
   for (const file of app) log(`    ${file.path} ${kb(file.gzipBytes)}`);
   log(`  target ≤ ${bytesTargetKb} KB: ${total <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(total)})`);
+
+  // A parent's home is the shop: its first screen needs the entry and the shop home's chunks.
+  const parent = routeLoadFiles(appDist, "ShopHomeScreen");
+  const parentTotal = sum(parent, ".js") + sum(parent, ".css");
+  log("A parent's first download (the entry and the shop home's route chunk with its imports):");
+  log(`  JS ${kb(sum(parent, ".js"))}, CSS ${kb(sum(parent, ".css"))}, total ${kb(parentTotal)}`);
+  for (const file of parent.slice(app.length)) log(`    ${file.path} ${kb(file.gzipBytes)}`);
+  log(`  target ≤ ${bytesTargetKb} KB: ${parentTotal <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(parentTotal)})`);
 }
 
 // Installed before any of the page's scripts: the moment #root first holds a child.

@@ -1,5 +1,6 @@
 import { examTranslations } from "../exams/translations";
 import { rewardTranslations } from "../rewards/translations";
+import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
 
@@ -9,6 +10,7 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   tutorTranslations,
   examTranslations,
   rewardTranslations,
+  shopTranslations,
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

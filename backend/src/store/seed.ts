@@ -1,5 +1,6 @@
 import { hashPasswordSync } from "../http/auth.ts";
 import { seedRewards } from "./seedRewards.ts";
+import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
 
 const hourMs = 60 * 60 * 1000;
@@ -122,4 +123,5 @@ export function seedStore(store: Store, now = Date.now()): void {
     }),
   ];
   seedRewards(store, now);
+  seedShopTables(store.shop, now);
 }

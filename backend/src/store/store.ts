@@ -1,6 +1,7 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
 import { createHash } from "node:crypto";
 import type { Language } from "../http/language.ts";
+import { createShopTables, type ShopTables } from "./shopRows.ts";
 
 export interface AccountRow {
   id: string;
@@ -265,6 +266,7 @@ export interface Store {
   studyMaterials: StudyMaterialRow[];
   // Added to the wall clock by the reward endpoints; tests move it forward.
   clockOffsetMs: number;
+  shop: ShopTables;
   idCounter: number;
 }
 
@@ -287,6 +289,7 @@ export function createStore(): Store {
     playSessions: [],
     studyMaterials: [],
     clockOffsetMs: 0,
+    shop: createShopTables(),
     idCounter: 0,
   };
 }
@@ -309,6 +312,7 @@ export function clearStore(store: Store): void {
   store.playSessions = [];
   store.studyMaterials = [];
   store.clockOffsetMs = 0;
+  store.shop = createShopTables();
   store.idCounter = 0;
 }
 

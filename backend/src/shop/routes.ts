@@ -1,0 +1,158 @@
+import { Hono } from "hono";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AppEnv } from "../http/auth.ts";
+import { badRequest, notFound, ok, readJsonObject } from "../http/envelope.ts";
+import { findProduct, findShop, type BehaviourRow } from "../store/shopRows.ts";
+import type { Store } from "../store/store.ts";
+import {
+  isListed,
+  mediaBase,
+  productJson,
+  productNotFound,
+  readSort,
+  recommendedProducts,
+  searchProducts,
+  shopJson,
+  shopNotFound,
+} from "./catalogue.ts";
+
+const queryTextLimit = 100;
+const idLimit = 64;
+const impressionLimit = 50;
+const behaviourLogLimit = 5000;
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "media", "shop");
+const mediaName = /^[a-z0-9-]+\.svg$/;
+
+function optionalQueryText(value: string | undefined, field: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.length > queryTextLimit) throw badRequest(`${field}过长`);
+  return value;
+}
+
+function readId(value: unknown, field: string): string {
+  if (typeof value !== "string" || value === "" || value.length > idLimit) throw badRequest(`${field}无效`);
+  return value;
+}
+
+function readLimit(value: string | undefined): number {
+  if (value === undefined || value === "") return 20;
+  if (!/^\d+$/.test(value)) throw badRequest("limit 须为 1 到 50 的整数");
+  const limit = Number(value);
+  if (limit < 1 || limit > 50) throw badRequest("limit 须为 1 到 50 的整数");
+  return limit;
+}
+
+const behaviourScenes = { view: "product", cart: "cart", search: "search" } as const;
+
+function readBehaviour(body: Record<string, unknown>, accountId: string, at: string): BehaviourRow {
+  const kind = body.kind;
+  if (kind !== "view" && kind !== "cart" && kind !== "search") throw badRequest("kind 无效");
+  const scene = behaviourScenes[kind];
+  if (body.scene !== scene) throw badRequest("scene 无效");
+  if (kind === "search") {
+    const keyword = typeof body.keyword === "string" ? body.keyword.trim() : "";
+    if (!keyword || keyword.length > queryTextLimit) throw badRequest("keyword 无效");
+    return { accountId, kind, keyword, scene, at };
+  }
+  return { accountId, kind, productId: readId(body.product_id, "product_id"), scene, at };
+}
+
+function readImpressions(body: Record<string, unknown>, accountId: string, at: string): BehaviourRow {
+  const ids = body.product_ids;
+  if (!Array.isArray(ids) || ids.length > impressionLimit) throw badRequest("product_ids 须为至多 50 个商品编号");
+  const productIds = ids.map((id) => readId(id, "product_ids"));
+  if (body.scene !== "home" && body.scene !== "search") throw badRequest("scene 无效");
+  return { accountId, kind: "impressions", productIds, scene: body.scene, at };
+}
+
+export function shopRoutes(store: Store): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const tables = store.shop;
+
+  routes.get("/products", (c) => {
+    const sort = readSort(c.req.query("sort"));
+    const q = optionalQueryText(c.req.query("q"), "搜索词");
+    const category = optionalQueryText(c.req.query("category"), "分类");
+    const media = mediaBase(c);
+    return ok(c, { products: searchProducts(tables, { q, category, sort }).map((product) => productJson(product, media)) });
+  });
+
+  routes.get("/products/:id", (c) => {
+    const product = findProduct(tables, c.req.param("id"));
+    if (!product || !isListed(tables, product)) throw productNotFound();
+    return ok(c, { product: productJson(product, mediaBase(c)) });
+  });
+
+  routes.get("/shops", (c) => {
+    const media = mediaBase(c);
+    return ok(c, { shops: tables.shops.filter((shop) => shop.open).map((shop) => shopJson(tables, shop, media)) });
+  });
+
+  routes.get("/shops/:id", (c) => {
+    const shop = findShop(tables, c.req.param("id"));
+    if (!shop || !shop.open) throw shopNotFound();
+    return ok(c, { shop: shopJson(tables, shop, mediaBase(c)) });
+  });
+
+  routes.get("/shops/:id/products", (c) => {
+    const shop = findShop(tables, c.req.param("id"));
+    if (!shop || !shop.open) throw shopNotFound();
+    const media = mediaBase(c);
+    const products = tables.products.filter((product) => product.shopId === shop.id && isListed(tables, product));
+    return ok(c, { products: products.map((product) => productJson(product, media)) });
+  });
+
+  routes.get("/recommendations", (c) => {
+    const limit = readLimit(c.req.query("limit"));
+    const media = mediaBase(c);
+    const items = recommendedProducts(tables, limit).map((product) => ({ product: productJson(product, media), reason: product.reason }));
+    return ok(c, { items });
+  });
+
+  const record = (row: BehaviourRow) => {
+    tables.behaviours.push(row);
+    if (tables.behaviours.length > behaviourLogLimit) tables.behaviours.splice(0, tables.behaviours.length - behaviourLogLimit);
+  };
+
+  routes.post("/behavior", async (c) => {
+    const body = await readJsonObject(c);
+    record(readBehaviour(body, c.get("caller").id, new Date().toISOString()));
+    return ok(c);
+  });
+
+  routes.post("/behavior/impressions", async (c) => {
+    const body = await readJsonObject(c);
+    record(readImpressions(body, c.get("caller").id, new Date().toISOString()));
+    return ok(c);
+  });
+
+  return routes;
+}
+
+// The drawn pictures of the demo catalogue, open like any picture a page loads.
+export function shopMediaRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const cache = new Map<string, string>();
+  routes.get("/:name", (c) => {
+    const name = c.req.param("name");
+    if (!mediaName.test(name)) throw notFound();
+    let picture = cache.get(name);
+    if (picture === undefined) {
+      try {
+        picture = readFileSync(join(mediaDir, name), "utf8");
+      } catch {
+        throw notFound();
+      }
+      cache.set(name, picture);
+    }
+    return c.body(picture, 200, {
+      "Content-Type": "image/svg+xml",
+      "Cache-Control": "public, max-age=3600",
+      "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+    });
+  });
+  return routes;
+}
