@@ -3,7 +3,7 @@ import { cors } from "hono/cors";
 import { appRoutes, authRoutes, openAccountPaths } from "./accounts/routes.ts";
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
-import { sprintRoutes } from "./exams/sprintRoutes.ts";
+import { sprintBodyLimits, sprintRoutes } from "./exams/sprintRoutes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
 import { bodyCaps } from "./http/bodyLimit.ts";
 import { corsOriginCheck } from "./http/cors.ts";
@@ -55,7 +55,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
-  app.use("*", bodyCaps(tutorBodyLimits));
+  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits])));
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });

@@ -8,6 +8,8 @@ import { createOlympiadPaper, createPhotoPaper, isSprintPaper, sprintPapersOf, w
 const photoMaxBytes = 4 * 1024 * 1024;
 // The photo travels as base64 inside JSON: a third larger than its bytes, plus the other fields.
 const photoBodyLimit = Math.ceil((photoMaxBytes * 4) / 3) + 64 * 1024;
+// The server's body cap lets the photo route take a whole photo, so its own check can name the limit.
+export const sprintBodyLimits: ReadonlyMap<string, number> = new Map([["/api/sprint/papers/from-photo", photoBodyLimit]]);
 const smallBodyLimit = 16 * 1024;
 const jpegDataUrlPrefix = /^data:image\/jpeg;base64,/;
 
