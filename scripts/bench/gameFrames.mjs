@@ -11,7 +11,11 @@ const outDir = join(repoRoot, ".e2e", "bench-game-frames");
 const origin = "http://game-frames.bench";
 const cpuSlowdown = 4;
 const durationMs = 10_000;
-const scenes = [["snake", "snake"]];
+const scenes = [
+  ["snake", "snake"],
+  ["breakout, 540 px/s, 6 rows", "breakout"],
+  ["catcher, round 8", "catcher"],
+];
 const targetMs = 16.7;
 const targetRatio = 1.5;
 
@@ -28,12 +32,12 @@ export async function run({ chromium, executablePath, launchArgs = [], log = con
     log(`${durationMs / 1000} s of play per game, ${cpuSlowdown}x CPU slowdown, box of the play screen's size (362 x 490).`);
     log(`Targets: frame time p95 <= ${targetMs} ms and <= ${targetRatio}x the floor's p95.`);
     const floor = await play("floor");
-    log(`  floor (bare frame loop)  p95 ${ms(floor.p95Ms)}  mean ${ms(floor.meanMs)}  ${floor.frames} frames`);
+    log(`  ${"floor (bare frame loop)".padEnd(28)} p95 ${ms(floor.p95Ms)}  mean ${ms(floor.meanMs)}  ${floor.frames} frames`);
     for (const [label, scene] of scenes) {
       const result = await play(scene);
       const ratio = floor.p95Ms > 0 ? result.p95Ms / floor.p95Ms : Infinity;
       log(
-        `  ${label.padEnd(24)} p95 ${ms(result.p95Ms)} (target ${targetMs} ms)  ${ratio.toFixed(2)}x floor (target ${targetRatio}x)` +
+        `  ${label.padEnd(28)} p95 ${ms(result.p95Ms)} (target ${targetMs} ms)  ${ratio.toFixed(2)}x floor (target ${targetRatio}x)` +
           `  mean ${ms(result.meanMs)}  ${result.frames} frames`,
       );
     }

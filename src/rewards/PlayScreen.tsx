@@ -24,6 +24,12 @@ import { SessionBookedNote, VideoPickCard } from "./VideoPickCard";
 import "./rewards.css";
 
 const tickMs = 250;
+const chinese = /[\u3400-\u9fff]/;
+
+// Game names and taglines come from the catalogue; one without Chinese ("2048") is shown as it is.
+function gameText(text: string): string {
+  return chinese.test(text) ? translate(text) : text;
+}
 const warningMs = 60_000;
 
 export function PlayScreen() {
@@ -453,8 +459,8 @@ function ChildPlay({ child }: { child: Account }) {
                     onClick={() => setChosenGame(game)}
                   >
                     <Icon name={game.icon} size={28} />
-                    <span className="hh-play-game__name">{translate(game.name)}</span>
-                    <span className="hh-play-game__tagline">{translate(game.tagline)}</span>
+                    <span className="hh-play-game__name">{gameText(game.name)}</span>
+                    <span className="hh-play-game__tagline">{gameText(game.tagline)}</span>
                   </button>
                 ))}
               </div>
@@ -505,7 +511,7 @@ export function startButtonFor(input: StartButtonInput): { label: string; enable
   if (input.tab === "game") {
     if (input.gameStarting) return { label: translate("正在开始…"), enabled: false };
     if (!input.hasMinutes) return { label: translate("没有剩余时长"), enabled: false };
-    return { label: translate("开始玩 {arg0}", { arg0: translate(input.chosenGame.name) }), enabled: true };
+    return { label: translate("开始玩 {arg0}", { arg0: gameText(input.chosenGame.name) }), enabled: true };
   }
   if (!input.hasMinutes) return { label: translate("没有剩余时长"), enabled: false };
   if (!input.chosenVideo) return { label: translate("请先选择视频"), enabled: false };
