@@ -82,6 +82,10 @@ test("2048 moves by keys and swipes, and a lost game keeps its best under 2048:b
   });
   await page.keyboard.press("ArrowLeft");
   expect(await page.evaluate(() => (window.gameHarness.state.cells as number[])[0])).toBe(4);
+  // The spawn after the move may land in the first row; clear it so the swipe has one tile to move.
+  await page.evaluate(() => {
+    (window.gameHarness.state.cells as number[]).splice(0, 16, 4, ...new Array<number>(15).fill(0));
+  });
   await touchDrag(cdp, [board.x + 60, board.y + 200], [board.x + 260, board.y + 200]);
   expect(await page.evaluate(() => (window.gameHarness.state.cells as number[])[3])).toBe(4);
   await expect(page.locator("[data-game-root]")).toContainText("分数4");
