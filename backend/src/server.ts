@@ -16,7 +16,7 @@ import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
 import { tutorBodyLimits, tutorRoutes } from "./tutor/routes.ts";
-import { voiceRoutes } from "./voice/routes.ts";
+import { voiceBodyLimits, voiceRoutes } from "./voice/routes.ts";
 import { shopMediaRoutes, shopRoutes } from "./shop/routes.ts";
 
 export interface AppOptions {
@@ -55,7 +55,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
-  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits])));
+  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits])));
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });

@@ -15,7 +15,7 @@ function placeholder(title: string, frame: PlaceholderFrame = "shell", signOut =
 export const routeTable: Readonly<Record<string, RouteScreen>> = {
   agent: lazy(() => import("../tutor/TutorChatScreen").then((module) => ({ default: module.TutorChatScreen }))),
   "agent/avatars": lazy(() => import("../tutor/AvatarPickerScreen").then((module) => ({ default: module.AvatarPickerScreen }))),
-  "agent/3d": placeholder("乐米老师", "noTabBar"),
+  "agent/3d": lazy(() => import("../tutor/VirtualTeacherScreen").then((module) => ({ default: module.VirtualTeacherScreen }))),
   "exam/overview": lazy(() => import("../exams/ExamOverviewScreen").then((module) => ({ default: module.ExamOverviewScreen }))),
   "exam/run": lazy(() => import("../exams/ExamRunScreen").then((module) => ({ default: module.ExamRunScreen }))),
   "exam/sheet": lazy(() => import("../exams/AnswerSheetScreen").then((module) => ({ default: module.AnswerSheetScreen }))),

@@ -23,6 +23,7 @@
 //   #test:markdown       markdown with headings, bold, lists, code, a link, a <br>, tags and comparisons
 //   #test:no-answer      a stream that ends without any assistant message
 //   #test:bad-ids        a practice set whose setId is ".." and an exam card whose examId is "../e-101"
+//   #test:practice-only  an answer that carries only a practice set, without any text
 
 import { sseBlock, type StreamPiece } from "../http/eventStream.ts";
 import type { ScriptedAnswer } from "../tutor/routes.ts";
@@ -176,6 +177,19 @@ export function scriptedAnswer(tag: string): ScriptedAnswer | null {
         sseBlock("agent_end"),
         sseBlock("agent_start"),
         sseBlock("exam_ready", { examId: "../e-101", title: "编号不对的卷子", total: 100, questionCount: 10, subject: "数学" }),
+        sseBlock("agent_end"),
+        sseBlock("done"),
+      ]);
+    case "practice-only":
+      return stream([
+        sseBlock("agent_start"),
+        sseBlock("exercises", {
+          setId: "ps-scripted",
+          knowledgePoint: "两位数乘两位数",
+          intro: "",
+          closing: "",
+          items: [{ number: 1, stem: "计算：12 × 34 = ？", options: [{ label: "A", text: "408" }, { label: "B", text: "418" }] }],
+        }),
         sseBlock("agent_end"),
         sseBlock("done"),
       ]);

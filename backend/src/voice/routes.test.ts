@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { AppEnv } from "../http/auth.ts";
 import { fail, HttpFailure } from "../http/envelope.ts";
 import { loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
-import { espeakArguments, readSpeechJob, speechTextMaxLength, toneWav, voiceIds, voiceRoutes } from "./routes.ts";
+import { demoUtterances, espeakArguments, readSpeechJob, recognitionAudioMaxBytes, speechTextMaxLength, toneWav, voiceIds, voiceRoutes } from "./routes.ts";
 
 const speech = { text: "你好，我是乐米老师。", lang: "zh", gender: "female", voice: "female-yujie", pitch: 0, speed: 0.98 };
 
@@ -91,5 +91,68 @@ describe("speech job", () => {
     const wav = toneWav("ab", "male");
     expect(wav.readUInt32LE(40)).toBe(2 * 480 * 2);
     expect(wav.readUInt32LE(24)).toBe(8000);
+  });
+});
+
+describe("POST /api/voice/asr", () => {
+  const audio = Buffer.alloc(3000, 7).toString("base64");
+  const recording = { audio, mimeType: "audio/webm;codecs=opus", lang: "zh" };
+
+  async function postRecognition(app: TestApp, body: unknown, token?: string) {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await app.request("/api/voice/asr", { method: "POST", headers, body: typeof body === "string" ? body : JSON.stringify(body) });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  }
+
+  it("needs a signed-in caller", async () => {
+    const { status } = await postRecognition(loopbackTestApp(), recording);
+    expect(status).toBe(401);
+  });
+
+  it("hears the demo questions in turn, in the request's language", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaoming" });
+    const zh = [];
+    for (let turn = 0; turn < demoUtterances.zh.length + 1; turn++) zh.push((await postRecognition(app, recording, token)).json.text);
+    expect(zh).toEqual([...demoUtterances.zh, demoUtterances.zh[0]]);
+    const en = await postRecognition(app, { ...recording, lang: "en", mimeType: "audio/mp4" }, token);
+    expect(en).toEqual({ status: 200, json: { ok: true, text: "Give me two practice questions" } });
+  });
+
+  it.each(["audio/webm", "audio/MP4; codecs=mp4a.40.2", "audio/ogg;codecs=opus", "audio/wav"])("takes the audio type %s", async (mimeType) => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaohong" });
+    expect((await postRecognition(app, { ...recording, mimeType }, token)).status).toBe(200);
+  });
+
+  it("refuses a body far over the limit before reading it", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaoming" });
+    const answer = await postRecognition(app, { ...recording, audio: "A".repeat(4 * 1024 * 1024) }, token);
+    expect(answer).toEqual({ status: 413, json: { ok: false, error: "请求内容太大", code: "PAYLOAD_TOO_LARGE" } });
+  });
+
+  it("takes audio of exactly 2 MB", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { phone: "13800138000" });
+    const largest = Buffer.alloc(recognitionAudioMaxBytes, 1).toString("base64");
+    expect((await postRecognition(app, { ...recording, audio: largest }, token)).status).toBe(200);
+  });
+
+  it.each([
+    { case: "no audio", body: { ...recording, audio: undefined }, error: "录音不能为空" },
+    { case: "empty audio", body: { ...recording, audio: "" }, error: "录音不能为空" },
+    { case: "audio that is not base64", body: { ...recording, audio: "not base64!" }, error: "录音数据无效" },
+    { case: "base64 with a path in it", body: { ...recording, audio: "../../etc/passwd" }, error: "录音数据无效" },
+    { case: "audio over 2 MB", body: { ...recording, audio: Buffer.alloc(recognitionAudioMaxBytes + 3, 1).toString("base64") }, error: "录音不能超过 2 MB" },
+    { case: "a text type", body: { ...recording, mimeType: "text/plain" }, error: "不支持的录音格式" },
+    { case: "no type", body: { ...recording, mimeType: undefined }, error: "不支持的录音格式" },
+    { case: "the language fr", body: { ...recording, lang: "fr" }, error: "语言参数无效" },
+    { case: "a body that is not JSON", body: "audio=AAAA", error: "请求格式错误" },
+  ])("$case is a 400 with a text", async ({ body, error }) => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaoming" });
+    expect(await postRecognition(app, body, token)).toEqual({ status: 400, json: { ok: false, error, code: "BAD_REQUEST" } });
   });
 });

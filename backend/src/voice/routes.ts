@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { Hono } from "hono";
 import type { AppEnv } from "../http/auth.ts";
-import { badRequest, readJsonObject } from "../http/envelope.ts";
+import { badRequest, ok, readJsonObject } from "../http/envelope.ts";
 import type { Language } from "../http/language.ts";
 
 // The cloud voices that the app's avatars name; the real service knows them, so does this one.
@@ -139,6 +139,43 @@ export function toneWav(text: string, gender: SpeechJob["gender"]): Buffer {
   return wav;
 }
 
+export const recognitionAudioMaxBytes = 2 * 1024 * 1024;
+export const recognitionAudioTypes: readonly string[] = ["audio/webm", "audio/mp4", "audio/ogg", "audio/wav"];
+// Base64 of the largest audio, with room for the other fields; the server caps the body with it.
+export const voiceBodyLimits: ReadonlyMap<string, number> = new Map([["/api/voice/asr", Math.ceil(recognitionAudioMaxBytes / 3) * 4 + 4096]]);
+const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
+
+export interface RecognitionJob {
+  bytes: number;
+  mimeType: string;
+  lang: Language;
+}
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+// Only checked, never decoded, kept or named after: the simulated recogniser does not listen.
+export function readRecognitionJob(body: Record<string, unknown>): RecognitionJob {
+  const audio = body.audio;
+  if (typeof audio !== "string" || audio === "") throw badRequest("录音不能为空");
+  if (audio.length % 4 !== 0 || !base64Pattern.test(audio)) throw badRequest("录音数据无效");
+  const bytes = decodedLength(audio);
+  if (bytes > recognitionAudioMaxBytes) throw badRequest("录音不能超过 2 MB");
+  const mimeType = typeof body.mimeType === "string" ? body.mimeType : "";
+  const baseType = mimeType.split(";")[0].trim().toLowerCase();
+  if (!recognitionAudioTypes.includes(baseType)) throw badRequest("不支持的录音格式");
+  if (body.lang !== "zh" && body.lang !== "en") throw badRequest("语言参数无效");
+  return { bytes, mimeType: baseType, lang: body.lang };
+}
+
+// What the simulated recogniser "hears", in turn, in the request's language.
+export const demoUtterances: Readonly<Record<RecognitionJob["lang"], readonly string[]>> = {
+  zh: ["请出两道两位数乘法练习题", "37×24等于多少", "长方形的面积怎么算"],
+  en: ["Give me two practice questions", "What is 37 times 24?", "How do I find the area of a rectangle?"],
+};
+
 export interface VoiceRouteOptions {
   // The speech program; tests point it elsewhere to hear the tone.
   speechCommand?: string;
@@ -152,6 +189,14 @@ export function voiceRoutes(options: VoiceRouteOptions = {}): Hono<AppEnv> {
     const job = readSpeechJob(await readJsonObject(c));
     const audio = (await runEspeak(command, espeakArguments(job), job.text)) ?? toneWav(job.text, job.gender);
     return c.body(new Uint8Array(audio), 200, { "Content-Type": "audio/wav", "Cache-Control": "no-store" });
+  });
+
+  const heard = { zh: 0, en: 0 };
+  routes.post("/voice/asr", async (c) => {
+    const job = readRecognitionJob(await readJsonObject(c));
+    const utterances = demoUtterances[job.lang];
+    heard[job.lang] += 1;
+    return ok(c, { text: utterances[(heard[job.lang] - 1) % utterances.length] });
   });
 
   return routes;
