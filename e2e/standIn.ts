@@ -179,11 +179,12 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
 }
 
 // Mobile emulation widens the layout viewport instead of scrolling, so overflow must be measured.
+// Measured once the fonts are in: until the icon font arrives, an icon is as wide as its name.
 export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
+  const { scrollWidth, innerWidth } = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return { scrollWidth: document.documentElement.scrollWidth, innerWidth: window.innerWidth };
+  });
   expect(scrollWidth, "page is wider than the screen").toBeLessThanOrEqual(innerWidth);
 }
 

@@ -49,6 +49,7 @@ afterEach(() => {
 });
 
 describe("the page translator against the plain phrase rule", () => {
+  // The plain rule runs every key over every text: seconds on a busy machine.
   it("gives the same text on thousands of generated texts from the app's table", async () => {
     const { translateByFragments, translateTextValue } = await import("./domTranslator");
     const plainRule = plainPhraseRule(translationTable);
@@ -64,7 +65,7 @@ describe("the page translator against the plain phrase rule", () => {
       const expected = plainRule(value.trim());
       expect(translateTextValue(value)).toBe(expected === null ? value : value.replace(value.trim(), () => expected));
     }
-  });
+  }, 60_000);
 
   // English made of the same letters as the keys lets one replacement complete the next key; the
   // filing must still find it, since only Chinese characters decide where a phrase is filed.

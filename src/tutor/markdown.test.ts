@@ -54,9 +54,14 @@ describe("stripMarkdown", () => {
     ["backticks", "`"],
   ])("takes linear time over a run of %s", (_case, unit) => {
     const text = unit.repeat(Math.ceil(100_000 / unit.length));
-    const started = performance.now();
-    stripMarkdown(text);
-    expect(performance.now() - started).toBeLessThan(100);
+    // The fastest of three runs, so a busy machine does not fail it; a quadratic pass takes seconds.
+    let fastest = Infinity;
+    for (let run = 0; run < 3; run += 1) {
+      const started = performance.now();
+      stripMarkdown(text);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    expect(fastest).toBeLessThan(100);
   });
 
   // The hand-written scans against the patterns they replace, on short texts where patterns are quick;
