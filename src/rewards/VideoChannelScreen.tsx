@@ -383,9 +383,9 @@ function ChildChannel({ child }: { child: Account }) {
         <button type="button" className="hh-channel__round" aria-label={translate("返回")} title={translate("返回")} onClick={back}>
           <Icon name="arrow_back" size={22} />
         </button>
-        <div className="hh-channel__pill" data-testid="channel-pill">
+        <div className="hh-channel__pill">
           <Icon name="schedule" size={16} />
-          <span>{session ? translate("视频时长剩余 {arg0}", { arg0: formatCountdown(timeLeft) }) : translate("开始播放后计时")}</span>
+          <span data-testid="channel-pill">{session ? translate("视频时长剩余 {arg0}", { arg0: formatCountdown(timeLeft) }) : translate("开始播放后计时")}</span>
         </div>
         <button
           type="button"
