@@ -172,7 +172,7 @@ export const rewardTranslations: readonly (readonly [string, string])[] = [
   ["等级", "Level"],
   ["暂停", "Pause"],
   ["←→ 移动 · ↑/X 顺转 · Z 逆转 · ↓ 软降 · 空格直落 · C 暂存 · P 暂停", "←→ move · ↑/X rotate · Z rotate back · ↓ soft drop · Space hard drop · C hold · P pause"],
-  ["滑动移动 · 上滑旋转 · 下滑直落 · 点按旋转", "Swipe to move · swipe up to rotate · swipe down to drop · tap to rotate"],
+  ["滑动移动 · 上滑旋转 · 下滑直落 · 点按旋转", "Swipe: move · up: rotate · down: drop · tap: rotate"],
   ["按空格或「再来一局」重开", "Press Space or \"Play again\" to restart"],
   ["已暂停", "Paused"],
   ["按 P 或点「继续」回到游戏", "Press P or tap \"Resume\" to return to the game"],
