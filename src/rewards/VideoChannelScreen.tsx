@@ -122,12 +122,9 @@ function ChildChannel({ child }: { child: Account }) {
       const running = sessionMirror.current;
       if (!running || settled.current) return;
       settled.current = true;
-      try {
-        await finishPlaySession(running.session.id, reason);
-        await readBalanceAndBlock();
-      } catch {
-        // The server books what it has; the channel moves on without a message.
-      }
+      // Failures show nothing: the server books what it has and the channel moves on.
+      await finishPlaySession(running.session.id, reason).catch(() => undefined);
+      await readBalanceAndBlock().catch(() => undefined);
       if (mounted.current && sessionMirror.current === running) dropSession();
     },
     [dropSession, readBalanceAndBlock],
