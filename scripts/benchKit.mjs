@@ -9,7 +9,7 @@ import { repoRoot } from "./ensure.mjs";
 // Loopback origin that nothing listens on unless a section starts the stand-in there: the app
 // without a stored token draws its login screen without asking the backend anything, the bench
 // pages never call it, and the build only insists on a loopback or https address.
-const backendUrl = "http://127.0.0.1:9399";
+export const backendUrl = "http://127.0.0.1:9399";
 
 export const contentTypes = {
   ".html": "text/html; charset=utf-8",

@@ -25,7 +25,7 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   mistakes: placeholder("错题本"),
   "mistakes/parent": placeholder("错题本"),
   play: lazy(() => import("../rewards/PlayScreen").then((module) => ({ default: module.PlayScreen }))),
-  videos: placeholder("学习视频", "bare"),
+  videos: lazy(() => import("../rewards/VideoChannelScreen").then((module) => ({ default: module.VideoChannelScreen }))),
   "rewards/parent": lazy(() => import("../rewards/TimeRewardsScreen").then((module) => ({ default: module.TimeRewardsScreen }))),
   groups: placeholder("伴学社区"),
   "groups/search": placeholder("搜索群聊"),

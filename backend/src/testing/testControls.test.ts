@@ -206,3 +206,24 @@ describe("over a real connection", () => {
     expect(after.status).toBe(401);
   });
 });
+
+describe("published feed", () => {
+  it("publishes the asked number of demo clips, each one served, and refuses a bad count", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { username: "xiaoming" });
+    expect((await call(app, "/__test/materials", { body: { count: 200 } })).body).toEqual({ ok: true, published: 200 });
+    const listed = await call(app, "/api/materials", { token });
+    const materials = listed.body.materials as Array<{ id: string; video_url: string; duration_seconds: number }>;
+    expect(materials).toHaveLength(200);
+    expect(new Set(materials.map((material) => material.id)).size).toBe(200);
+    for (const material of materials) {
+      expect(material.video_url).toMatch(/\/media\/videos\/study-\d{2}\.mp4$/);
+      expect(material.duration_seconds).toBeGreaterThan(0);
+    }
+    for (const count of [-1, 1.5, "200", 100_000]) {
+      expect((await call(app, "/__test/materials", { body: { count } })).status).toBe(400);
+    }
+    await call(app, "/__test/reset", { body: {} });
+    expect(((await call(app, "/api/materials", { token: await signIn(app, { username: "xiaoming" }) })).body.materials as unknown[]).length).toBeLessThan(200);
+  });
+});

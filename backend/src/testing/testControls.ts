@@ -3,7 +3,8 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { bearerToken, issueToken, tokenHash, type AppEnv } from "../http/auth.ts";
 import { badRequest, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
-import { accountJson, findByPhone, findByUsername, type Store } from "../store/store.ts";
+import { accountJson, findByPhone, findByUsername, type Store, type StudyMaterialRow } from "../store/store.ts";
+import { clipSeconds } from "../store/studyClips.ts";
 
 export interface CannedAnswer {
   path?: string;
@@ -41,6 +42,28 @@ const loggedBodyLimit = 4096;
 const secretFields = new Set(["password", "code", "token", "ticket"]);
 const hidden = "***";
 const delayLimitMs = 60_000;
+const publishedLimit = 1000;
+
+// `count` published materials cycling through the demo clips, for long feeds.
+export function clipFeed(count: number, now: number): StudyMaterialRow[] {
+  return Array.from({ length: count }, (_, index) => {
+    const clip = index % clipSeconds.length;
+    const name = `study-${String(clip + 1).padStart(2, "0")}`;
+    const stamp = new Date(now - index * 60_000).toISOString();
+    return {
+      id: `m-feed-${index + 1}`,
+      title: `学习短片 ${index + 1}`,
+      description: null,
+      category: "学习短片",
+      coverPath: `/media/videos/${name}.png`,
+      videoPath: `/media/videos/${name}.mp4`,
+      durationSeconds: clipSeconds[clip],
+      status: "published",
+      createdAt: stamp,
+      updatedAt: stamp,
+    };
+  });
+}
 
 export const socketRemoteAddress: RemoteAddressReader = (c) => c.env?.incoming?.socket?.remoteAddress;
 
@@ -209,6 +232,15 @@ export function installTestControls(app: Hono<AppEnv>, store: Store, options: Te
     }
     store.clockOffsetMs += advance;
     return ok(c, { offsetMs: store.clockOffsetMs });
+  });
+
+  // Replaces the study videos with a long feed of the demo clips.
+  app.post("/__test/materials", async (c) => {
+    const body = await readJsonObject(c);
+    const count = body.count;
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 0 || count > publishedLimit) throw badRequest("count 无效");
+    store.studyMaterials = clipFeed(count, Date.now());
+    return ok(c, { published: count });
   });
 
   app.get("/__test/requests", (c) => ok(c, { requests }));
