@@ -155,7 +155,7 @@ export function OrdersScreen() {
     if (mounted.current) showNotice(text);
   };
 
-  const pay = (order: Order) => {
+  const payOrderFromList = (order: Order) => {
     void runExclusivePayment([order.id], async () => {
       try {
         const start = await startOrderPayment(order.id);
@@ -170,7 +170,7 @@ export function OrdersScreen() {
     });
   };
 
-  const cancel = (order: Order) => {
+  const cancelOrderFromList = (order: Order) => {
     void runExclusivePayment([order.id], async () => {
       try {
         await cancelOrder(order.id);
@@ -238,8 +238,8 @@ export function OrdersScreen() {
             order={order}
             shopName={shopNames.get(order.shopId)}
             busy={inFlight?.has(order.id) ?? false}
-            onPay={pay}
-            onCancel={cancel}
+            onPay={payOrderFromList}
+            onCancel={cancelOrderFromList}
           />
         ))}
       </main>
