@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { standInUrl } from "./standIn.ts";
 
 // A stand-in for the native shell. Before the app's bundle runs, it puts up what the shell injects
 // into its web view: the platform's message channel (androidBridge or webkit.messageHandlers.bridge),
@@ -18,6 +19,8 @@ export type FakePlugins = Record<string, Record<string, FakeHandler>> | string[]
 export interface FakeBridgeOptions {
   platform: FakePlatform;
   plugins?: FakePlugins;
+  // Where the default Alipay pays: the stand-in's simulated provider.
+  standIn?: string;
 }
 
 export interface BridgeCall {
@@ -71,7 +74,7 @@ function handlerTable(plugins: FakePlugins): string {
 }
 
 /** The shell's side, run as an init script; self-contained because it is sent as text. */
-function fakeNativeShell(platform: FakePlatform, given: Record<string, Record<string, FakeHandler>>) {
+function fakeNativeShell(platform: FakePlatform, given: Record<string, Record<string, FakeHandler>>, standIn: string) {
   type Outcome = { success: true; data?: unknown } | { success: false; error: { message: string; code?: string } };
   type StoredCall = { callback?: (data: unknown, error?: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
   type NativeResult = { callbackId: string; pluginId: string; methodName: string; save?: boolean; data?: unknown; success: boolean; error?: { message: string; code?: string } };
@@ -85,6 +88,18 @@ function fakeNativeShell(platform: FakePlatform, given: Record<string, Record<st
       },
     },
     NativeChat: { logout: () => undefined },
+    // Pays the order string at the stand-in's simulated provider, which answers the scripted code.
+    Alipay: {
+      pay: async (options) => {
+        const response = await fetch(`${standIn}/__test/alipay/pay`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ orderString: options.orderString }),
+        });
+        const body = (await response.json()) as { resultStatus?: unknown };
+        return { resultStatus: body.resultStatus };
+      },
+    },
   };
   const handlers: Record<string, Record<string, FakeHandler>> = {};
   for (const name of Object.keys(given)) handlers[name] = { ...(defaults[name] ?? {}), ...given[name] };
@@ -221,9 +236,9 @@ function fakeNativeShell(platform: FakePlatform, given: Record<string, Record<st
 }
 
 /** Makes the next documents of the page look like the native shell to @capacitor/core. */
-export async function installFakeBridge(page: Page, { platform, plugins = defaultPlugins }: FakeBridgeOptions): Promise<void> {
+export async function installFakeBridge(page: Page, { platform, plugins = defaultPlugins, standIn = standInUrl }: FakeBridgeOptions): Promise<void> {
   await page.addInitScript({
-    content: `(${fakeNativeShell.toString()})(${JSON.stringify(platform)}, ${handlerTable(plugins)});`,
+    content: `(${fakeNativeShell.toString()})(${JSON.stringify(platform)}, ${handlerTable(plugins)}, ${JSON.stringify(standIn)});`,
   });
 }
 

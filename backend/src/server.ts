@@ -17,7 +17,9 @@ import { installTestControls, type RemoteAddressReader } from "./testing/testCon
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
 import { tutorBodyLimits, tutorRoutes } from "./tutor/routes.ts";
 import { voiceBodyLimits, voiceRoutes } from "./voice/routes.ts";
+import { paymentSigningKey } from "./shop/payments.ts";
 import { shopMediaRoutes, shopRoutes } from "./shop/routes.ts";
+import { installShopTestControls } from "./shop/testControls.ts";
 
 export interface AppOptions {
   testMode?: boolean;
@@ -56,9 +58,11 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
     }),
   );
   app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits])));
+  const signingKey = paymentSigningKey();
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
     installTestControls(app, store, { remoteAddress: options.remoteAddress, reseed: () => seedDemoData(store) });
+    installShopTestControls(app, store, signingKey);
   }
   app.use("/api/*", requireCaller(store, new Set(openAccountPaths)));
   app.route("/api", appRoutes(store));
@@ -76,7 +80,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", voiceRoutes());
   app.route("/api", rewardsRoutes(store));
   app.route("/media", mediaRoutes());
-  app.route("/api", shopRoutes(store));
+  app.route("/api", shopRoutes(store, { signingKey }));
   app.route("/media/shop", shopMediaRoutes());
 
   app.notFound((c) => fail(c, notFound()));

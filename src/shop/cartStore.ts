@@ -185,6 +185,24 @@ export function removeCartLines(productIds: readonly string[]): void {
   replaceCartLines(currentLines().filter((line) => !leaving.has(line.productId)));
 }
 
+export interface OrderedLine {
+  productId: string;
+  quantity: number;
+}
+
+// The lines an order bought leave the cart; a line raised since keeps what was added after.
+export function takeOrderedLines(ordered: readonly OrderedLine[]): void {
+  const bought = new Map<string, number>();
+  for (const line of ordered) bought.set(line.productId, (bought.get(line.productId) ?? 0) + line.quantity);
+  const kept: CartLine[] = [];
+  for (const line of currentLines()) {
+    const quantity = bought.get(line.productId);
+    if (quantity === undefined) kept.push(line);
+    else if (line.quantity > quantity) kept.push({ ...line, quantity: line.quantity - quantity });
+  }
+  replaceCartLines(kept);
+}
+
 function cartSnapshot(): CartState {
   return loadCart();
 }

@@ -3,9 +3,21 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppEnv } from "../http/auth.ts";
-import { badRequest, notFound, ok, readJsonObject } from "../http/envelope.ts";
-import { findProduct, findShop, type BehaviourRow } from "../store/shopRows.ts";
-import type { Store } from "../store/store.ts";
+import { badRequest, forbidden, HttpFailure, notFound, ok, readJsonObject } from "../http/envelope.ts";
+import { findProduct, findShop, walletOf, type BehaviourRow } from "../store/shopRows.ts";
+import { isParent, type Store } from "../store/store.ts";
+import {
+  cancelOrder,
+  createOrders,
+  orderJson,
+  ownOrder,
+  ownTrade,
+  paymentSigningKey,
+  readOrderItems,
+  readWalletCents,
+  startPayment,
+  tradeResultJson,
+} from "./payments.ts";
 import {
   isListed,
   mediaBase,
@@ -67,53 +79,62 @@ function readImpressions(body: Record<string, unknown>, accountId: string, at: s
   return { accountId, kind: "impressions", productIds, scene: body.scene, at };
 }
 
-export function shopRoutes(store: Store): Hono<AppEnv> {
+export interface ShopRouteOptions {
+  // Signs the order strings of payments; the simulated provider checks them with it.
+  signingKey?: string;
+  now?: () => number;
+}
+
+export function shopRoutes(store: Store, options: ShopRouteOptions = {}): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const tables = store.shop;
+  // Reseeding replaces the tables, so every handler reads them afresh.
+  const tablesNow = () => store.shop;
+  const signingKey = options.signingKey ?? paymentSigningKey();
+  const now = options.now ?? Date.now;
 
   routes.get("/products", (c) => {
     const sort = readSort(c.req.query("sort"));
     const q = optionalQueryText(c.req.query("q"), "搜索词");
     const category = optionalQueryText(c.req.query("category"), "分类");
     const media = mediaBase(c);
-    return ok(c, { products: searchProducts(tables, { q, category, sort }).map((product) => productJson(product, media)) });
+    return ok(c, { products: searchProducts(tablesNow(), { q, category, sort }).map((product) => productJson(product, media)) });
   });
 
   routes.get("/products/:id", (c) => {
-    const product = findProduct(tables, c.req.param("id"));
-    if (!product || !isListed(tables, product)) throw productNotFound();
+    const product = findProduct(tablesNow(), c.req.param("id"));
+    if (!product || !isListed(tablesNow(), product)) throw productNotFound();
     return ok(c, { product: productJson(product, mediaBase(c)) });
   });
 
   routes.get("/shops", (c) => {
     const media = mediaBase(c);
-    return ok(c, { shops: tables.shops.filter((shop) => shop.open).map((shop) => shopJson(tables, shop, media)) });
+    return ok(c, { shops: tablesNow().shops.filter((shop) => shop.open).map((shop) => shopJson(tablesNow(), shop, media)) });
   });
 
   routes.get("/shops/:id", (c) => {
-    const shop = findShop(tables, c.req.param("id"));
+    const shop = findShop(tablesNow(), c.req.param("id"));
     if (!shop || !shop.open) throw shopNotFound();
-    return ok(c, { shop: shopJson(tables, shop, mediaBase(c)) });
+    return ok(c, { shop: shopJson(tablesNow(), shop, mediaBase(c)) });
   });
 
   routes.get("/shops/:id/products", (c) => {
-    const shop = findShop(tables, c.req.param("id"));
+    const shop = findShop(tablesNow(), c.req.param("id"));
     if (!shop || !shop.open) throw shopNotFound();
     const media = mediaBase(c);
-    const products = tables.products.filter((product) => product.shopId === shop.id && isListed(tables, product));
+    const products = tablesNow().products.filter((product) => product.shopId === shop.id && isListed(tablesNow(), product));
     return ok(c, { products: products.map((product) => productJson(product, media)) });
   });
 
   routes.get("/recommendations", (c) => {
     const limit = readLimit(c.req.query("limit"));
     const media = mediaBase(c);
-    const items = recommendedProducts(tables, limit).map((product) => ({ product: productJson(product, media), reason: product.reason }));
+    const items = recommendedProducts(tablesNow(), limit).map((product) => ({ product: productJson(product, media), reason: product.reason }));
     return ok(c, { items });
   });
 
   const record = (row: BehaviourRow) => {
-    tables.behaviours.push(row);
-    if (tables.behaviours.length > behaviourLogLimit) tables.behaviours.splice(0, tables.behaviours.length - behaviourLogLimit);
+    tablesNow().behaviours.push(row);
+    if (tablesNow().behaviours.length > behaviourLogLimit) tablesNow().behaviours.splice(0, tablesNow().behaviours.length - behaviourLogLimit);
   };
 
   routes.post("/behavior", async (c) => {
@@ -126,6 +147,85 @@ export function shopRoutes(store: Store): Hono<AppEnv> {
     const body = await readJsonObject(c);
     record(readImpressions(body, c.get("caller").id, new Date().toISOString()));
     return ok(c);
+  });
+
+  routes.post("/orders", async (c) => {
+    const body = await readJsonObject(c);
+    const caller = c.get("caller");
+    if (!isParent(caller)) throw new HttpFailure(403, "子女账号不能下单", "FORBIDDEN");
+    const items = readOrderItems(body);
+    const orders = createOrders(tablesNow(), caller.id, items, now());
+    const media = mediaBase(c);
+    return ok(c, { orders: orders.map((order) => orderJson(order, media)) });
+  });
+
+  routes.get("/orders", (c) => {
+    const caller = c.get("caller");
+    const media = mediaBase(c);
+    const own = tablesNow().orders.filter((order) => order.accountId === caller.id);
+    return ok(c, { orders: own.reverse().map((order) => orderJson(order, media)) });
+  });
+
+  routes.post("/orders/:id/cancel", async (c) => {
+    await readJsonObject(c);
+    const tables = tablesNow();
+    const order = ownOrder(tables, c.get("caller").id, c.req.param("id"));
+    cancelOrder(tables, order, now());
+    return ok(c, { order: orderJson(order, mediaBase(c)) });
+  });
+
+  routes.post("/orders/:id/pay", async (c) => {
+    const body = await readJsonObject(c);
+    const tables = tablesNow();
+    const order = ownOrder(tables, c.get("caller").id, c.req.param("id"));
+    const walletCents = readWalletCents(body);
+    const start = startPayment(tables, order, walletCents, signingKey, now());
+    return ok(c, {
+      order_id: order.id,
+      order_no: order.orderNo,
+      out_trade_no: start.trade.outTradeNo,
+      provider: start.trade.provider,
+      amount_cents: start.trade.amountCents,
+      wallet_cents: start.trade.walletCents,
+      external_cents: start.trade.externalCents,
+      invoke: start.orderString ? { orderString: start.orderString } : {},
+      paid: start.paid,
+    });
+  });
+
+  routes.get("/pay/result", (c) => {
+    const outTradeNo = c.req.query("outTradeNo") ?? "";
+    const tables = tablesNow();
+    const trade = ownTrade(tables, c.get("caller").id, outTradeNo);
+    return ok(c, tradeResultJson(tables, trade));
+  });
+
+  routes.get("/wallet", (c) => {
+    const caller = c.get("caller");
+    if (!isParent(caller)) throw forbidden();
+    const tables = tablesNow();
+    const wallet = walletOf(tables, caller.id);
+    const ledger = tables.ledger
+      .filter((entry) => entry.accountId === caller.id)
+      .reverse()
+      .map((entry) => ({
+        kind: entry.kind,
+        amount_cents: entry.amountCents,
+        balance_after_cents: entry.balanceAfterCents,
+        note: entry.note,
+        created_at: entry.createdAt,
+      }));
+    return ok(c, {
+      account: {
+        available_cents: wallet.availableCents,
+        frozen_cents: wallet.frozenCents,
+        total_earned_cents: wallet.totalEarnedCents,
+        total_spent_cents: wallet.totalSpentCents,
+        total_withdrawn_cents: wallet.totalWithdrawnCents,
+      },
+      ledger,
+      withdrawals: [],
+    });
   });
 
   return routes;

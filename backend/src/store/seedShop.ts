@@ -1,4 +1,4 @@
-import type { ProductRow, ShopRow, ShopTables, SpecRow } from "./shopRows.ts";
+import { defaultPaymentSwitches, emptyWallet, type ProductRow, type ShopRow, type ShopTables, type SpecRow } from "./shopRows.ts";
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -115,4 +115,12 @@ export function seedShopTables(tables: ShopTables, now = Date.now()): void {
   ];
   tables.products = seeds.map((seed) => product(now, merchantOf, seed));
   tables.behaviours = [];
+  tables.orders = [];
+  tables.trades = [];
+  tables.ledger = [];
+  tables.switches = defaultPaymentSwitches();
+  tables.wallets = new Map([
+    ["p-1", { ...emptyWallet(), availableCents: 3000, totalEarnedCents: 3000 }],
+    ["p-2", { ...emptyWallet(), availableCents: 12_345, totalEarnedCents: 12_345 }],
+  ]);
 }

@@ -48,14 +48,113 @@ export type BehaviourRow =
   | { accountId: string; kind: "search"; keyword: string; scene: string; at: string }
   | { accountId: string; kind: "impressions"; productIds: string[]; scene: string; at: string };
 
+export type OrderStatus = "pending" | "paid" | "shipped" | "completed" | "cancelled";
+
+export interface OrderLineRow {
+  productId: string;
+  title: string;
+  priceCents: number;
+  coverKey: string | null;
+  specs: SpecRow[];
+  quantity: number;
+}
+
+export interface OrderRow {
+  id: string;
+  orderNo: string;
+  accountId: string;
+  shopId: string;
+  merchantId: string;
+  totalCents: number;
+  payCents: number;
+  status: OrderStatus;
+  remark: string | null;
+  createdAt: string;
+  paidAt: string | null;
+  closedAt: string | null;
+  items: OrderLineRow[];
+}
+
+// One payment attempt of an order. Its wallet part is held from the start until the trade settles:
+// committed on success, given back when it fails, closes or a new start replaces it.
+export type TradeStatus = "open" | "success" | "failed" | "closed";
+
+export interface TradeRow {
+  outTradeNo: string;
+  orderId: string;
+  accountId: string;
+  provider: string;
+  amountCents: number;
+  walletCents: number;
+  externalCents: number;
+  status: TradeStatus;
+  // The wallet part is still held (not yet committed or given back).
+  holding: boolean;
+  createdAt: string;
+  paidAt: string | null;
+}
+
+export interface WalletRow {
+  availableCents: number;
+  heldCents: number;
+  frozenCents: number;
+  totalEarnedCents: number;
+  totalSpentCents: number;
+  totalWithdrawnCents: number;
+}
+
+export interface LedgerRow {
+  accountId: string;
+  kind: string;
+  amountCents: number;
+  balanceAfterCents: number;
+  note: string;
+  createdAt: string;
+}
+
+export type ProviderOutcome = "success" | "failed" | "closed" | "never" | "order_paid";
+
+// Switches of the test controls: how payments start and how the simulated provider answers.
+export interface PaymentSwitches {
+  shippingCents: number;
+  provider: string;
+  withOrderString: boolean;
+  resultStatus: string;
+  outcome: ProviderOutcome;
+  settleDelayMs: number;
+}
+
 export interface ShopTables {
   shops: ShopRow[];
   products: ProductRow[];
   behaviours: BehaviourRow[];
+  orders: OrderRow[];
+  trades: TradeRow[];
+  wallets: Map<string, WalletRow>;
+  ledger: LedgerRow[];
+  switches: PaymentSwitches;
+}
+
+export function defaultPaymentSwitches(): PaymentSwitches {
+  return { shippingCents: 0, provider: "alipay", withOrderString: true, resultStatus: "9000", outcome: "success", settleDelayMs: 0 };
 }
 
 export function createShopTables(): ShopTables {
-  return { shops: [], products: [], behaviours: [] };
+  return { shops: [], products: [], behaviours: [], orders: [], trades: [], wallets: new Map(), ledger: [], switches: defaultPaymentSwitches() };
+}
+
+export function emptyWallet(): WalletRow {
+  return { availableCents: 0, heldCents: 0, frozenCents: 0, totalEarnedCents: 0, totalSpentCents: 0, totalWithdrawnCents: 0 };
+}
+
+// A parent's wallet, made empty at first use.
+export function walletOf(tables: ShopTables, accountId: string): WalletRow {
+  let wallet = tables.wallets.get(accountId);
+  if (!wallet) {
+    wallet = emptyWallet();
+    tables.wallets.set(accountId, wallet);
+  }
+  return wallet;
 }
 
 export function findShop(tables: ShopTables, id: string): ShopRow | undefined {
