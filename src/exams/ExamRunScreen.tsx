@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { messageOf } from "../api/failureMessage";
 import { getCurrentExamId } from "../records/exams";
 import { getLanguage } from "../i18n/language";
 import { useNavigation } from "../nav/navigation";
@@ -20,10 +21,6 @@ import { ScratchPad } from "./ScratchPad";
 import "./ExamRunScreen.css";
 
 export const examRunToastMs = 2400;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 // A handed-in paper is fetched again with its answers, so that the review shows what was handed in.
 async function loadPaper(examId: string): Promise<ExamPaper> {
@@ -112,7 +109,7 @@ export function ExamRunScreen() {
         if (live) setPaper(loaded);
       },
       (error: unknown) => {
-        if (live) setLoadError(messageOf(error));
+        if (live) setLoadError(messageOf(error, String(error)));
       },
     );
     return () => {
@@ -203,7 +200,7 @@ export function ExamRunScreen() {
       clearExamDrafts(examId);
       if (shown.current) go("exam/sheet");
     } catch (error) {
-      if (shown.current) showToast(messageOf(error));
+      if (shown.current) showToast(messageOf(error, String(error)));
     } finally {
       handingIn.current = false;
       if (shown.current) setSubmitting(false);

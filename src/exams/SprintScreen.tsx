@@ -4,7 +4,7 @@ import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../
 import { useNavigation } from "../nav/navigation";
 import { examsChangedEvent, setCurrentExamId, type ExamRecord } from "../records/exams";
 import { listChildren, roleOf, useSession, type Account } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { Icon } from "../ui/Icon";
 import { ImageSourceSheet } from "../ui/ImageSourceSheet";
 import { PageHeader } from "../ui/PageHeader";
@@ -89,7 +89,7 @@ export function SprintScreen() {
         if (live) setChildren({ parentId, list });
       },
       (error: unknown) => {
-        if (live) setErrorText(messageOf(error) || translate("孩子列表加载失败，请稍后重试"));
+        if (live) setErrorText(messageOf(error, translate("孩子列表加载失败，请稍后重试")));
       },
     );
     return () => {
@@ -108,7 +108,7 @@ export function SprintScreen() {
         },
         (error: unknown) => {
           if (!live) return;
-          setErrorText(messageOf(error) || translate("冲刺试卷加载失败，请稍后重试"));
+          setErrorText(messageOf(error, translate("冲刺试卷加载失败，请稍后重试")));
           setLoaded({ childId, papers: [] });
         },
       );
@@ -166,7 +166,7 @@ export function SprintScreen() {
       const paper = await createOlympiadPaper(forChild, options);
       if (shown.current) setReadyPaper(paper);
     } catch (error) {
-      if (shown.current) setErrorText(messageOf(error) || translate("生成失败，请稍后重试"));
+      if (shown.current) setErrorText(messageOf(error, translate("生成失败，请稍后重试")));
     } finally {
       endBusy();
     }

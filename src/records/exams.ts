@@ -1,5 +1,6 @@
 import { apiPath } from "../api/apiPath";
 import { apiRequest } from "../api/request";
+import { listOf, numberOrNull, recordOf, textOr, textOrNull } from "../api/wireFields";
 
 export interface ExamRecord {
   id: string;
@@ -20,41 +21,30 @@ export interface ExamRecord {
 
 export const examsChangedEvent = "huihang.exams-changed";
 
-type WireRecord = Record<string, unknown>;
-
-function text(wire: WireRecord, key: string): string {
-  const value = wire[key];
-  return typeof value === "string" ? value : "";
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 export function mapExam(json: unknown): ExamRecord {
-  const wire: WireRecord = typeof json === "object" && json !== null && !Array.isArray(json) ? (json as WireRecord) : {};
+  const wire = recordOf(json);
   const total = numberOrNull(wire.total);
   const exam: ExamRecord = {
-    id: text(wire, "id"),
-    childId: text(wire, "child_id"),
-    parentId: text(wire, "parent_id"),
-    title: text(wire, "title"),
-    subject: text(wire, "subject"),
-    status: text(wire, "status"),
+    id: textOr(wire.id, ""),
+    childId: textOr(wire.child_id, ""),
+    parentId: textOr(wire.parent_id, ""),
+    title: textOr(wire.title, ""),
+    subject: textOr(wire.subject, ""),
+    status: textOr(wire.status, ""),
     total: total ?? 0,
     questionCount: numberOrNull(wire.question_count) ?? total ?? 0,
-    origin: typeof wire.origin === "string" ? wire.origin : null,
-    createdAt: text(wire, "created_at"),
+    origin: textOrNull(wire.origin),
+    createdAt: textOr(wire.created_at, ""),
   };
   // Score and hand-in time stay absent when the backend leaves them out.
   if ("score" in wire) exam.score = numberOrNull(wire.score);
-  if ("submitted_at" in wire) exam.submittedAt = typeof wire.submitted_at === "string" ? wire.submitted_at : null;
+  if ("submitted_at" in wire) exam.submittedAt = textOrNull(wire.submitted_at);
   return exam;
 }
 
 export async function listExams(childId: string): Promise<ExamRecord[]> {
   const envelope = await apiRequest(apiPath`/api/exams?childId=${childId}`);
-  return Array.isArray(envelope.exams) ? envelope.exams.map(mapExam) : [];
+  return listOf(envelope.exams).map(mapExam);
 }
 
 // Which paper the overview, run and sheet screens open; reading leaves it in place.

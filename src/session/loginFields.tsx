@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from "react";
-import { messageOf, sendSmsCode, type SmsCodeResult } from "./signIn";
+import { sendSmsCode, type SmsCodeResult } from "./signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
@@ -73,7 +74,7 @@ export function useSmsCodeSender(setError: (message: string) => void) {
       setNotice(sentCodeNoticeOf(result));
       countdown.start();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate("发送失败"));
+      if (mounted.current) setError(messageOf(failure, translate("发送失败")));
     }
   }
   return { notice, seconds: countdown.seconds, send };

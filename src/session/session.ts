@@ -4,6 +4,7 @@ import { apiPath } from "../api/apiPath";
 import { NativeChat } from "../native/nativePlugins";
 import { ApiError, apiRequest, getAuthToken, setAuthToken, setSessionExpiredHandler, type ApiEnvelope } from "../api/request";
 import { translate } from "../i18n/translate";
+import { isRecord, type WireRecord } from "../api/wireFields";
 
 export interface Account {
   id: string;
@@ -28,11 +29,6 @@ export interface NewChildFields {
 
 const sessionKey = "huihang.session";
 
-type WireRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // Missing keys stay absent; a key of the wrong type is dropped (plain texts) or becomes none.
 function optionalText(wire: WireRecord, key: string): string | undefined {
