@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { createExternalStore } from "../ui/externalStore";
 
 export type Language = "zh" | "en";
 
@@ -27,30 +27,26 @@ export function applyLanguageToDocument(language: Language): void {
   document.title = documentTitles[language];
 }
 
-let current: Language = loadLanguage();
-const listeners = new Set<() => void>();
-applyLanguageToDocument(current);
+const languageStore = createExternalStore(loadLanguage);
+applyLanguageToDocument(languageStore.get());
 
 export function getLanguage(): Language {
-  return current;
+  return languageStore.get();
 }
 
 export function setLanguage(language: Language): void {
-  current = language;
+  languageStore.put(language);
   try {
     localStorage.setItem(storageKey, language);
   } catch {
     // the switch still applies for this run
   }
   applyLanguageToDocument(language);
-  for (const listener of [...listeners]) listener();
+  languageStore.notify();
 }
 
-export function subscribeLanguage(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeLanguage = languageStore.subscribe;
 
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribeLanguage, getLanguage);
+  return languageStore.use();
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { createExternalStore } from "./externalStore";
 
 export type Theme = "light" | "dark";
 
@@ -21,30 +21,26 @@ export function applyTheme(theme: Theme): void {
   classes.toggle("theme-dark", theme === "dark");
 }
 
-let current: Theme = loadTheme();
-const listeners = new Set<() => void>();
-applyTheme(current);
+const themeStore = createExternalStore(loadTheme);
+applyTheme(themeStore.get());
 
 export function getTheme(): Theme {
-  return current;
+  return themeStore.get();
 }
 
 export function setTheme(theme: Theme): void {
-  current = theme;
+  themeStore.put(theme);
   try {
     localStorage.setItem(storageKey, theme);
   } catch {
     // the switch still applies for this run
   }
   applyTheme(theme);
-  for (const listener of [...listeners]) listener();
+  themeStore.notify();
 }
 
-export function subscribeTheme(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeTheme = themeStore.subscribe;
 
 export function useTheme(): Theme {
-  return useSyncExternalStore(subscribeTheme, getTheme);
+  return themeStore.use();
 }
