@@ -9,6 +9,7 @@ import { Icon } from "../ui/Icon";
 import { BackButton, PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
 import { describeQuestionStatus, isTeachingPaper, sheetAnswerOf, sheetRate } from "./answerSheet";
@@ -60,14 +61,7 @@ export function AnswerSheetScreen() {
   const detailRef = useRef<HTMLElement | null>(null);
   const submitRunning = useRef(false);
   const solutionsRunning = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   // Measured from the opening rather than counted per tick, so a throttled or late timer loses no time.
   useEffect(() => {

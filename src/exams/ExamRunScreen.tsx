@@ -5,8 +5,10 @@ import { getLanguage } from "../i18n/language";
 import { useNavigation } from "../nav/navigation";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import { PageShell } from "../ui/PageShell";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { currentAvatar } from "../voice/avatars";
 import { getExam, submitExam } from "./examCalls";
@@ -86,14 +88,7 @@ export function ExamRunScreen() {
   const [toast, showToast] = useTimedToast(examRunToastMs);
   const readAloud = useRef<ReadAloud | null>(null);
   const handingIn = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   // Counts from the opening whatever happens meanwhile; it is only shown, never sent.
   useEffect(() => {
@@ -232,7 +227,7 @@ export function ExamRunScreen() {
           </section>
         ) : !paper ? (
           <section className="hh-exam-card hh-exam-state">
-            <span className="hh-exam-spinner" aria-hidden="true" />
+            <Spinner size={30} />
             <p>{translate("正在拉取试卷…")}</p>
           </section>
         ) : current ? (

@@ -10,6 +10,7 @@ import { ImageSourceSheet } from "../ui/ImageSourceSheet";
 import { PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { examStatusLabels, formatExamTime } from "./examFormat";
 import {
   createOlympiadPaper,
@@ -62,7 +63,7 @@ export function SprintScreen() {
   const [readyPaper, setReadyPaper] = useState<ExamRecord | null>(null);
   const [pickedOptions, setPickedOptions] = useState<SprintPaperOptions | null>(null);
   const busyRef = useRef<BusyKind>("none");
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   // A parent's chips: the children of the parent signed in now; the first is selected until another is tapped.
   const childList = parent && account && children?.parentId === account.id ? children.list : [];
@@ -72,13 +73,6 @@ export function SprintScreen() {
   // Until an option is touched, the grade follows the child's grade text.
   const options = pickedOptions ?? withGradeOf(defaultSprintOptions, selectedChild?.grade);
   const papers = childId === null ? [] : loaded?.childId === childId ? loaded.papers : null;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const parentId = parent && account ? account.id : null;
   useEffect(() => {

@@ -10,7 +10,6 @@ import {
   SentCodeLine,
   SmsCodeField,
   SubmitButton,
-  useMountedRef,
   useSmsCodeSender,
 } from "./loginFields";
 import { loadChildCredentials, saveChildCredentials } from "./rememberedChild";
@@ -19,6 +18,7 @@ import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { WechatPhoneBindDialog } from "./WechatPhoneBindDialog";
 import "./login.css";
 

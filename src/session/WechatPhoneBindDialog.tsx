@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from "react";
-import { FormError, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useMountedRef, useSmsCodeSender } from "./loginFields";
+import { FormError, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useSmsCodeSender } from "./loginFields";
+import { useMountedRef } from "../ui/useMountedRef";
 import { bindPhoneForWechat, mobileNumberRule, type WechatProfile } from "./signIn";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";

@@ -4,6 +4,7 @@ import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import "./login.css";
 
 // Pieces that the login form and the WeChat phone binding dialog share.
@@ -26,17 +27,6 @@ function sentCodeNoticeOf(result: SmsCodeResult): SentCodeNotice | null {
   return result.simulated ? { simulated: true, code: result.code } : { simulated: false, code: null };
 }
 
-/** False once the component has gone, so late answers are dropped. */
-export function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Seconds until a send button works again, lowered once a second; the timer stops at unmount. */
 function useResendCountdown(): { seconds: number; start: () => void } {

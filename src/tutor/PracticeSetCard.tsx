@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import type { PracticeItem, PracticeSet } from "./chatMessages";
 import {
   canAnswerPracticeSet,
@@ -164,7 +165,7 @@ export function PracticeSetCard({ set, childId, onAsk }: PracticeSetCardProps) {
           >
             {submitting ? (
               <>
-                <Icon name="progress_activity" size={18} className="hh-spinning" />
+                <Spinner size={18} />
                 <span>{translate("判分中…")}</span>
               </>
             ) : (
