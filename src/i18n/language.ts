@@ -1,8 +1,6 @@
-import { createExternalStore } from "../ui/externalStore";
+import { createStoredChoice } from "../ui/externalStore";
 
 export type Language = "zh" | "en";
-
-const storageKey = "huihang.lang";
 
 export const documentTitles: Record<Language, string> = {
   zh: "青禾屿 · 慧航AI伴学",
@@ -11,15 +9,6 @@ export const documentTitles: Record<Language, string> = {
 
 export const languageLabels: Record<Language, string> = { zh: "中文", en: "English" };
 
-export function loadLanguage(): Language {
-  try {
-    const stored = localStorage.getItem(storageKey);
-    return stored === "en" || stored === "zh" ? stored : "zh";
-  } catch {
-    return "zh";
-  }
-}
-
 export function applyLanguageToDocument(language: Language): void {
   const root = document.documentElement;
   root.lang = language === "en" ? "en" : "zh-CN";
@@ -27,22 +16,14 @@ export function applyLanguageToDocument(language: Language): void {
   document.title = documentTitles[language];
 }
 
-const languageStore = createExternalStore(loadLanguage);
-applyLanguageToDocument(languageStore.get());
+const languageStore = createStoredChoice<Language>("huihang.lang", ["zh", "en"], applyLanguageToDocument);
 
 export function getLanguage(): Language {
   return languageStore.get();
 }
 
 export function setLanguage(language: Language): void {
-  languageStore.put(language);
-  try {
-    localStorage.setItem(storageKey, language);
-  } catch {
-    // the switch still applies for this run
-  }
-  applyLanguageToDocument(language);
-  languageStore.notify();
+  languageStore.set(language);
 }
 
 export const subscribeLanguage = languageStore.subscribe;

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createExternalStore } from "./externalStore";
+import { createExternalStore, createStoredChoice } from "./externalStore";
 
 describe("createExternalStore", () => {
   it("loads the first value once, on the first read", () => {
@@ -34,5 +34,28 @@ describe("createExternalStore", () => {
     act(() => store.set({ count: 4 }));
     expect(whole.result.current).toEqual({ count: 4 });
     expect(part.result.current).toBe(8);
+  });
+});
+
+describe("createStoredChoice", () => {
+  it.each([
+    ["a stored choice", "b", "b"],
+    ["a text that is no choice", "B", "a"],
+    ["nothing stored", null, "a"],
+  ])("starts from %s and applies it at once", (_name, stored, expected) => {
+    if (stored === null) localStorage.removeItem("test.choice");
+    else localStorage.setItem("test.choice", stored);
+    const apply = vi.fn();
+    const store = createStoredChoice("test.choice", ["a", "b"], apply);
+    expect(store.get()).toBe(expected);
+    expect(apply).toHaveBeenCalledWith(expected);
+  });
+
+  it("stores, applies and then tells its listeners on a change", () => {
+    const order: string[] = [];
+    const store = createStoredChoice("test.choice", ["a", "b"], (value) => order.push(`apply ${value}`));
+    store.subscribe(() => order.push(`told ${localStorage.getItem("test.choice")}`));
+    store.set("b");
+    expect(order.slice(1)).toEqual(["apply b", "told b"]);
   });
 });

@@ -55,3 +55,37 @@ export function createExternalStore<T>(load: () => T): ExternalStore<T> {
     useSelected: (select) => useSyncExternalStore(subscribe, () => select(get())),
   };
 }
+
+/**
+ * A store of one choice among a few texts, kept in local storage under `storageKey` and put on the
+ * document by `apply` at once and on every change. A stored text that is none of them reads as the
+ * first choice.
+ */
+export function createStoredChoice<T extends string>(
+  storageKey: string,
+  choices: readonly [T, ...T[]],
+  apply: (value: T) => void,
+): ExternalStore<T> {
+  const store = createExternalStore((): T => {
+    try {
+      const stored = localStorage.getItem(storageKey);
+      return choices.find((choice) => choice === stored) ?? choices[0];
+    } catch {
+      return choices[0];
+    }
+  });
+  apply(store.get());
+  return {
+    ...store,
+    set: (value) => {
+      store.put(value);
+      try {
+        localStorage.setItem(storageKey, value);
+      } catch {
+        // the switch still applies for this run
+      }
+      apply(value);
+      store.notify();
+    },
+  };
+}

@@ -1,19 +1,8 @@
-import { createExternalStore } from "./externalStore";
+import { createStoredChoice } from "./externalStore";
 
 export type Theme = "light" | "dark";
 
-const storageKey = "huihang.theme";
-
 export const themeLabels: Record<Theme, string> = { light: "白天", dark: "黑夜" };
-
-export function loadTheme(): Theme {
-  try {
-    const stored = localStorage.getItem(storageKey);
-    return stored === "dark" || stored === "light" ? stored : "light";
-  } catch {
-    return "light";
-  }
-}
 
 export function applyTheme(theme: Theme): void {
   const classes = document.documentElement.classList;
@@ -21,22 +10,14 @@ export function applyTheme(theme: Theme): void {
   classes.toggle("theme-dark", theme === "dark");
 }
 
-const themeStore = createExternalStore(loadTheme);
-applyTheme(themeStore.get());
+const themeStore = createStoredChoice<Theme>("huihang.theme", ["light", "dark"], applyTheme);
 
 export function getTheme(): Theme {
   return themeStore.get();
 }
 
 export function setTheme(theme: Theme): void {
-  themeStore.put(theme);
-  try {
-    localStorage.setItem(storageKey, theme);
-  } catch {
-    // the switch still applies for this run
-  }
-  applyTheme(theme);
-  themeStore.notify();
+  themeStore.set(theme);
 }
 
 export const subscribeTheme = themeStore.subscribe;
