@@ -18,16 +18,7 @@ export function applyLanguageToDocument(language: Language): void {
 
 const languageStore = createStoredChoice<Language>("huihang.lang", ["zh", "en"], applyLanguageToDocument);
 
-export function getLanguage(): Language {
-  return languageStore.get();
-}
-
-export function setLanguage(language: Language): void {
-  languageStore.set(language);
-}
-
-export const subscribeLanguage = languageStore.subscribe;
-
-export function useLanguage(): Language {
-  return languageStore.use();
-}
+export const getLanguage: () => Language = languageStore.get;
+export const setLanguage: (value: Language) => void = languageStore.set;
+export const subscribeLanguage: (listener: () => void) => () => void = languageStore.subscribe;
+export const useLanguage: () => Language = languageStore.use;

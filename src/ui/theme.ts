@@ -12,16 +12,7 @@ export function applyTheme(theme: Theme): void {
 
 const themeStore = createStoredChoice<Theme>("huihang.theme", ["light", "dark"], applyTheme);
 
-export function getTheme(): Theme {
-  return themeStore.get();
-}
-
-export function setTheme(theme: Theme): void {
-  themeStore.set(theme);
-}
-
-export const subscribeTheme = themeStore.subscribe;
-
-export function useTheme(): Theme {
-  return themeStore.use();
-}
+export const getTheme: () => Theme = themeStore.get;
+export const setTheme: (value: Theme) => void = themeStore.set;
+export const subscribeTheme: (listener: () => void) => () => void = themeStore.subscribe;
+export const useTheme: () => Theme = themeStore.use;
