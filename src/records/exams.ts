@@ -1,3 +1,4 @@
+// The exam record sits below the features because the tab bar's badge reads it as well as the exam screens.
 import { apiPath } from "../api/apiPath";
 import { apiRequest } from "../api/request";
 import { listOf, numberOrNull, recordOf, textOr, textOrNull } from "../api/wireFields";
@@ -58,6 +59,32 @@ export function getCurrentExamId(): string | null {
   return currentExamId;
 }
 
+// The lists that the tab bar fetched for the last exams-changed event, left for the refresh that
+// follows it: a hand-in moves on to the next screen, whose tab bar must not fetch them again.
+let listsForChange: { key: string; lists: Promise<ExamRecord[]> } | null = null;
+
 export function notifyExamsChanged(): void {
+  listsForChange = null;
   window.dispatchEvent(new Event(examsChangedEvent));
+}
+
+/**
+ * The exam lists behind the tab bar's badge, for `key` (the account and its role). A refresh for
+ * the exams-changed event fetches and leaves its answer to the one refresh after it, if that is for
+ * the same key; every other refresh fetches.
+ */
+export function badgeExamLists(key: string, forChange: boolean, fetch: () => Promise<ExamRecord[]>): Promise<ExamRecord[]> {
+  const kept = listsForChange;
+  listsForChange = null;
+  if (!forChange && kept?.key === key) return kept.lists;
+  const lists = fetch();
+  if (forChange) {
+    const entry = { key, lists };
+    listsForChange = entry;
+    // A failed fetch leaves nothing behind: the next bar asks again.
+    lists.catch(() => {
+      if (listsForChange === entry) listsForChange = null;
+    });
+  }
+  return lists;
 }
