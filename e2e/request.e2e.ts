@@ -30,6 +30,8 @@ async function openModules(page: Page) {
 function call(page: Page, options: CallOptions): Promise<CallResult> {
   return page.evaluate(async ({ token, language, path, body, method }) => {
     const load = (modulePath: string) => import(modulePath);
+    // The app's top installs the translation table, as main.tsx does before anything else runs.
+    await load("/src/app/translationTable.ts");
     const request = await load("/src/api/request.ts");
     const { setLanguage } = await load("/src/i18n/language.ts");
     setLanguage(language ?? "zh");
@@ -217,6 +219,7 @@ test.describe("missing translations hook", () => {
   test("lists a text without an entry once, and only after English mode met it", async ({ page }) => {
     const seen = await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
+      await load("/src/app/translationTable.ts");
       const { translate } = await load("/src/i18n/translate.ts");
       const { setLanguage } = await load("/src/i18n/language.ts");
       setLanguage("zh");

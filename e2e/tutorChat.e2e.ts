@@ -343,11 +343,11 @@ test.describe("tutor chat: composer, copy and photo", () => {
     await expect(composer(page)).toHaveValue("");
     const photoButton = page.getByRole("button", { name: "拍照识题" });
     await expect(photoButton).toBeDisabled();
-    await expect(photoButton.locator(".hh-spinning")).toBeVisible();
+    await expect(photoButton.locator(".hh-spin")).toBeVisible();
     await waitForAnswerEnd(page);
     await expect(answers(page).last()).toContainText("收到你拍的题目照片啦");
     await expect(photoButton).toBeEnabled();
-    await expect(photoButton.locator(".hh-spinning")).toHaveCount(0);
+    await expect(photoButton.locator(".hh-spin")).toHaveCount(0);
 
     await question.getByRole("button", { name: "查看题目大图" }).click();
     const viewer = page.getByRole("dialog", { name: "题目大图" });

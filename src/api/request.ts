@@ -2,6 +2,7 @@ import { isNativeApp } from "../native/bridge";
 import { getLanguage, type Language } from "../i18n/language";
 import { readProtectedItem, removeProtectedItem, writeProtectedItem } from "../native/protectedStorage";
 import { translate } from "../i18n/translate";
+import { envelopeText } from "./failureMessage";
 
 export interface ApiEnvelope {
   ok?: unknown;
@@ -125,11 +126,17 @@ function requestHeaders(token: string | null): Record<string, string> {
   return { "Content-Type": "application/json", ...languageAndTokenHeaders(getLanguage(), token) };
 }
 
-// A field is read only as a text: an object or list in its place counts as absent, so the fallback
-// text applies (String() on such a value throws or reads "[object Object]").
-function envelopeText(envelope: ApiEnvelope, field: "error" | "code"): string | undefined {
-  const value = envelope[field];
-  return typeof value === "string" ? value : undefined;
+function codeOf(envelope: ApiEnvelope): string | undefined {
+  return envelopeText(envelope, "code") ?? undefined;
+}
+
+/** A response's body as JSON, or undefined when it cannot be read or is not JSON. */
+export async function readJsonBody(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text());
+  } catch {
+    return undefined;
+  }
 }
 
 export async function sendJsonRequest(path: string, method: HttpMethod, body?: unknown): Promise<ApiEnvelope> {
@@ -144,12 +151,7 @@ export async function sendJsonRequest(path: string, method: HttpMethod, body?: u
     throw new ApiError(backendUnreachableMessage());
   }
 
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await response.text());
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = await readJsonBody(response);
   if (!parsed) {
     throw new ApiError(translate("后端返回了非法响应（HTTP {arg0}）", { arg0: response.status }));
   }
@@ -157,11 +159,11 @@ export async function sendJsonRequest(path: string, method: HttpMethod, body?: u
 
   if (response.status === 401 && token) {
     if (sessionExpiredHandler) sessionExpiredHandler();
-    throw new SessionExpiredError(envelopeText(envelope, "error") ?? "登录已过期，请重新登录", envelopeText(envelope, "code"));
+    throw new SessionExpiredError(envelopeText(envelope, "error") ?? "登录已过期，请重新登录", codeOf(envelope));
   }
   if (response.status < 200 || response.status > 299 || !envelope.ok) {
     const message = envelopeText(envelope, "error") ?? translate("请求失败（HTTP {arg0}）", { arg0: response.status });
-    throw new ApiError(message, envelopeText(envelope, "code"));
+    throw new ApiError(message, codeOf(envelope));
   }
   return envelope;
 }

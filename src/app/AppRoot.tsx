@@ -12,6 +12,7 @@ import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { getSession, restoreSession, useRole, useSession } from "../session/session";
 import { translate } from "../i18n/translate";
 import { Toast } from "../ui/Toast";
+import { useTimedToast } from "../ui/useTimedToast";
 
 const backExitWindowMs = 2000;
 // A hung connection must not keep the splash up for ever; the token stays for the next start.
@@ -25,10 +26,10 @@ function Splash() {
   );
 }
 
-// `showToast` must keep its identity (a state setter), so the listener is registered once.
-function useBackKey(showToast: (shown: boolean) => void) {
-  const armed = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+// `showToast` must keep its identity, so the listener is registered once. A second press exits
+// while the first one's toast is still up.
+function useBackKey(showToast: (text: string) => void) {
+  const armedAt = useRef<number | null>(null);
 
   useEffect(() => {
     if (!isNativeApp()) return;
@@ -39,17 +40,13 @@ function useBackKey(showToast: (shown: boolean) => void) {
         back();
         return;
       }
-      if (armed.current) {
+      const now = Date.now();
+      if (armedAt.current !== null && now - armedAt.current < backExitWindowMs) {
         void App.exitApp();
         return;
       }
-      armed.current = true;
-      showToast(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        armed.current = false;
-        showToast(false);
-      }, backExitWindowMs);
+      armedAt.current = now;
+      showToast(translate("再按一次返回退出"));
     };
     App.addListener("backButton", onPress).then(
       (registered) => {
@@ -61,7 +58,6 @@ function useBackKey(showToast: (shown: boolean) => void) {
     return () => {
       gone = true;
       if (handle) void handle.remove();
-      clearTimeout(timer.current);
     };
   }, [showToast]);
 }
@@ -72,7 +68,7 @@ export function AppRoot() {
   const route = useRoute();
   const language = useLanguage();
   const [restoring, setRestoring] = useState(() => !getSession() && Boolean(getAuthToken()));
-  const [backToastShown, setBackToastShown] = useState(false);
+  const [backToast, showBackToast] = useTimedToast(backExitWindowMs);
 
   // A layout effect: the first pass rewrites a fresh screen before it is laid out and painted, and
   // the stop comes inside the commit that draws the Chinese screen, before the observer sees it.
@@ -94,7 +90,7 @@ export function AppRoot() {
     };
   }, [restoring]);
 
-  useBackKey(setBackToastShown);
+  useBackKey(showBackToast);
 
   useEffect(() => {
     if (!session) {
@@ -112,7 +108,7 @@ export function AppRoot() {
     window.scrollTo(0, 0);
   }, [route]);
 
-  const toast = <Toast message={backToastShown ? translate("再按一次返回退出") : null} />;
+  const toast = <Toast message={backToast} />;
 
   if (!session && restoring) return <Splash />;
   if (!session) {

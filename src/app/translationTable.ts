@@ -3,6 +3,7 @@ import { rewardTranslations } from "../rewards/translations";
 import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
+import { installTranslationTable } from "../i18n/translate";
 
 // One table for the whole app, merged in subsystem order; later subsystems add their module here.
 export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [
@@ -14,3 +15,5 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());
+
+installTranslationTable(translationTable);

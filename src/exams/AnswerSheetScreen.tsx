@@ -2,13 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { getCurrentExamId } from "../records/exams";
 import { useNavigation } from "../nav/navigation";
 import { useRole } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Dialog } from "../ui/Dialog";
 import { Icon } from "../ui/Icon";
 import { BackButton, PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
 import { describeQuestionStatus, isTeachingPaper, sheetAnswerOf, sheetRate } from "./answerSheet";
@@ -60,14 +61,7 @@ export function AnswerSheetScreen() {
   const detailRef = useRef<HTMLElement | null>(null);
   const submitRunning = useRef(false);
   const solutionsRunning = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   // Measured from the opening rather than counted per tick, so a throttled or late timer loses no time.
   useEffect(() => {
@@ -84,7 +78,7 @@ export function AnswerSheetScreen() {
         if (live) setPaper(loaded);
       },
       (error: unknown) => {
-        if (live) setLoadError(messageOf(error) || translate("答题卡加载失败，请稍后重试"));
+        if (live) setLoadError(messageOf(error, translate("答题卡加载失败，请稍后重试")));
       },
     );
     return () => {
@@ -130,7 +124,7 @@ export function AnswerSheetScreen() {
       setSelectedId(null);
       showSheetToast(translate("AI 精判完成，成绩已生成"));
     } catch (error) {
-      if (shown.current) showSheetToast(messageOf(error) || translate("交卷失败，请稍后重试"));
+      if (shown.current) showSheetToast(messageOf(error, translate("交卷失败，请稍后重试")));
     } finally {
       submitRunning.current = false;
       if (shown.current) setSubmitting(false);
@@ -149,7 +143,7 @@ export function AnswerSheetScreen() {
       setResultQuestion((open) => (open ? (updated.questions.find((question) => question.id === open.id) ?? open) : open));
       showSheetToast(translate("解题思路已生成"));
     } catch (error) {
-      if (shown.current) showSheetToast(messageOf(error) || translate("解题思路生成失败，请稍后重试"));
+      if (shown.current) showSheetToast(messageOf(error, translate("解题思路生成失败，请稍后重试")));
     } finally {
       solutionsRunning.current = false;
       if (shown.current) setSolutionsBusy(false);

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { getCurrentExamId } from "../records/exams";
 import { useNavigation } from "../nav/navigation";
 import { useRole } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { PageHeader } from "../ui/PageHeader";
@@ -38,7 +38,7 @@ export function ExamOverviewScreen() {
         if (live) setPaper(loaded);
       },
       (error: unknown) => {
-        if (live) setLoadError(messageOf(error) || translate("试卷加载失败，请稍后重试"));
+        if (live) setLoadError(messageOf(error, translate("试卷加载失败，请稍后重试")));
       },
     );
     return () => {

@@ -1,5 +1,6 @@
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import type { ExamQuestion } from "./examPaper";
 import { isChoiceQuestion } from "./examRun";
 import type { ReadAloudState } from "./readAloud";
@@ -21,7 +22,7 @@ function ReadAloudButton({ state, onClick }: { state: ReadAloudState; onClick: (
   const label =
     state === "loading" ? translate("正在生成语音…") : state === "playing" ? translate("正在朗读本题…") : translate("AI 读题伴读：点击朗读题干");
   const name = state === "playing" ? translate("点击停止朗读") : label;
-  const icon = state === "loading" ? "progress_activity" : state === "playing" ? "stop_circle" : "volume_up";
+  const icon = state === "playing" ? "stop_circle" : "volume_up";
   return (
     <button
       type="button"
@@ -29,7 +30,7 @@ function ReadAloudButton({ state, onClick }: { state: ReadAloudState; onClick: (
       aria-label={name}
       onClick={onClick}
     >
-      <Icon name={icon} size={20} className={state === "loading" ? "hh-exam-spin" : undefined} />
+      {state === "loading" ? <Spinner size={20} /> : <Icon name={icon} size={20} />}
       <span>{label}</span>
     </button>
   );

@@ -1,5 +1,6 @@
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import { PageHeader } from "../ui/PageHeader";
 
 type HandInButtonProps = {
@@ -12,7 +13,7 @@ type HandInButtonProps = {
 function HandInButton({ submitting, disabled, onHandIn, className }: HandInButtonProps) {
   return (
     <button type="button" className={className} disabled={disabled || submitting} onClick={onHandIn}>
-      <Icon name={submitting ? "progress_activity" : "assignment_turned_in"} size={18} className={submitting ? "hh-exam-spin" : undefined} />
+      {submitting ? <Spinner size={18} /> : <Icon name="assignment_turned_in" size={18} />}
       <span>{submitting ? translate("提交中") : translate("交卷")}</span>
     </button>
   );

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { messageOf } from "../api/failureMessage";
 import { getCurrentExamId } from "../records/exams";
 import { getLanguage } from "../i18n/language";
 import { useNavigation } from "../nav/navigation";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import { PageShell } from "../ui/PageShell";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { currentAvatar } from "../voice/avatars";
 import { getExam, submitExam } from "./examCalls";
@@ -20,10 +23,6 @@ import { ScratchPad } from "./ScratchPad";
 import "./ExamRunScreen.css";
 
 export const examRunToastMs = 2400;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 // A handed-in paper is fetched again with its answers, so that the review shows what was handed in.
 async function loadPaper(examId: string): Promise<ExamPaper> {
@@ -89,14 +88,7 @@ export function ExamRunScreen() {
   const [toast, showToast] = useTimedToast(examRunToastMs);
   const readAloud = useRef<ReadAloud | null>(null);
   const handingIn = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   // Counts from the opening whatever happens meanwhile; it is only shown, never sent.
   useEffect(() => {
@@ -112,7 +104,7 @@ export function ExamRunScreen() {
         if (live) setPaper(loaded);
       },
       (error: unknown) => {
-        if (live) setLoadError(messageOf(error));
+        if (live) setLoadError(messageOf(error, String(error)));
       },
     );
     return () => {
@@ -203,7 +195,7 @@ export function ExamRunScreen() {
       clearExamDrafts(examId);
       if (shown.current) go("exam/sheet");
     } catch (error) {
-      if (shown.current) showToast(messageOf(error));
+      if (shown.current) showToast(messageOf(error, String(error)));
     } finally {
       handingIn.current = false;
       if (shown.current) setSubmitting(false);
@@ -235,7 +227,7 @@ export function ExamRunScreen() {
           </section>
         ) : !paper ? (
           <section className="hh-exam-card hh-exam-state">
-            <span className="hh-exam-spinner" aria-hidden="true" />
+            <Spinner size={30} />
             <p>{translate("正在拉取试卷…")}</p>
           </section>
         ) : current ? (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { listExams, setCurrentExamId, type ExamRecord } from "../records/exams";
 import { useNavigation } from "../nav/navigation";
 import { roleOf, useSession } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { PageShell } from "../ui/PageShell";
@@ -63,7 +63,7 @@ export function ExamScheduleScreen() {
       },
       (error: unknown) => {
         if (!live) return;
-        setErrorText(messageOf(error) || translate("考试安排加载失败，请稍后重试"));
+        setErrorText(messageOf(error, translate("考试安排加载失败，请稍后重试")));
         setLoaded({ childId, exams: [] });
       },
     );

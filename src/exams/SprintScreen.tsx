@@ -4,12 +4,13 @@ import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../
 import { useNavigation } from "../nav/navigation";
 import { examsChangedEvent, setCurrentExamId, type ExamRecord } from "../records/exams";
 import { listChildren, roleOf, useSession, type Account } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { Icon } from "../ui/Icon";
 import { ImageSourceSheet } from "../ui/ImageSourceSheet";
 import { PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { examStatusLabels, formatExamTime } from "./examFormat";
 import {
   createOlympiadPaper,
@@ -62,7 +63,7 @@ export function SprintScreen() {
   const [readyPaper, setReadyPaper] = useState<ExamRecord | null>(null);
   const [pickedOptions, setPickedOptions] = useState<SprintPaperOptions | null>(null);
   const busyRef = useRef<BusyKind>("none");
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   // A parent's chips: the children of the parent signed in now; the first is selected until another is tapped.
   const childList = parent && account && children?.parentId === account.id ? children.list : [];
@@ -73,13 +74,6 @@ export function SprintScreen() {
   const options = pickedOptions ?? withGradeOf(defaultSprintOptions, selectedChild?.grade);
   const papers = childId === null ? [] : loaded?.childId === childId ? loaded.papers : null;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const parentId = parent && account ? account.id : null;
   useEffect(() => {
     if (!parentId) return;
@@ -89,7 +83,7 @@ export function SprintScreen() {
         if (live) setChildren({ parentId, list });
       },
       (error: unknown) => {
-        if (live) setErrorText(messageOf(error) || translate("孩子列表加载失败，请稍后重试"));
+        if (live) setErrorText(messageOf(error, translate("孩子列表加载失败，请稍后重试")));
       },
     );
     return () => {
@@ -108,7 +102,7 @@ export function SprintScreen() {
         },
         (error: unknown) => {
           if (!live) return;
-          setErrorText(messageOf(error) || translate("冲刺试卷加载失败，请稍后重试"));
+          setErrorText(messageOf(error, translate("冲刺试卷加载失败，请稍后重试")));
           setLoaded({ childId, papers: [] });
         },
       );
@@ -166,7 +160,7 @@ export function SprintScreen() {
       const paper = await createOlympiadPaper(forChild, options);
       if (shown.current) setReadyPaper(paper);
     } catch (error) {
-      if (shown.current) setErrorText(messageOf(error) || translate("生成失败，请稍后重试"));
+      if (shown.current) setErrorText(messageOf(error, translate("生成失败，请稍后重试")));
     } finally {
       endBusy();
     }

@@ -3,7 +3,7 @@ import { mapExam, notifyExamsChanged, type ExamRecord } from "../records/exams";
 import { getLanguage } from "../i18n/language";
 import { ApiError, apiRequest, type ApiEnvelope } from "../api/request";
 import { translate } from "../i18n/translate";
-import { finiteNumber, listOf, textOr, type WireRecord } from "../api/wireFields";
+import { finiteNumber, isRecord, listOf, textOr, type WireRecord } from "../api/wireFields";
 import { mapExamPaper, mapSubmitResult, type ExamAnswer, type ExamPaper, type ExamSubmitResult } from "./examPaper";
 
 export interface AutoExamOptions {
@@ -39,7 +39,7 @@ function idList(value: unknown): string[] {
 }
 
 function examOf(envelope: ApiEnvelope): unknown {
-  if (typeof envelope.exam !== "object" || envelope.exam === null) {
+  if (!isRecord(envelope.exam)) {
     throw new ApiError(translate("试卷数据不完整，请稍后重试"));
   }
   return envelope.exam;
@@ -63,7 +63,7 @@ export async function submitExam(examId: string, answers: readonly ExamAnswer[])
     lang: getLanguage(),
   });
   notifyExamsChanged();
-  if (typeof envelope.result !== "object" || envelope.result === null) {
+  if (!isRecord(envelope.result)) {
     throw new ApiError(translate("已交卷，但没有收到成绩，请到答题卡查看"));
   }
   return mapSubmitResult(envelope.result);
@@ -79,7 +79,7 @@ export async function aiPickMistakes(childId: string, subject?: string): Promise
     mistakeIds: idList(envelope.mistakeIds),
     byModel: envelope.byModel === true,
     sections: listOf(envelope.sections)
-      .filter((entry): entry is WireRecord => typeof entry === "object" && entry !== null)
+      .filter(isRecord)
       .map((entry) => ({
         qtype: textOr(entry.qtype, ""),
         title: textOr(entry.title, ""),

@@ -1,23 +1,6 @@
 import { mapExam, type ExamRecord } from "../records/exams";
 import { mapAnswerOption, type AnswerOption } from "../tutor/chatMessages";
-import { finiteNumber, keyOr, listOf, recordOf, textOr } from "../api/wireFields";
-
-function textOrNull(value: unknown): string | null {
-  return textOr(value, null);
-}
-
-function numberOrNull(value: unknown): number | null {
-  return finiteNumber(value) ?? null;
-}
-
-function booleanOrNull(value: unknown): boolean | null {
-  return typeof value === "boolean" ? value : null;
-}
-
-// Ids are compared and sent back only; a numeric id is kept as its text.
-function idText(value: unknown): string {
-  return String(keyOr(value, ""));
-}
+import { booleanOrNull, finiteNumber, idText, listOf, numberOrNull, recordOf, textOr, textOrNull } from "../api/wireFields";
 
 export interface ExamQuestion {
   id: string;

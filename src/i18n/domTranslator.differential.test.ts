@@ -1,9 +1,9 @@
 // The translator files phrases under one character so that a text tries only a few of them. These
 // tests hold it to the plain rule on generated texts: sort the keys by length, longest first (equal
 // lengths in table order), and replace every occurrence of each key of two or more units in turn.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { translationTable } from "../app/translationTable";
+import { afterEach, describe, expect, it } from "vitest";
 import { plainPhraseRule, seededRandom } from "./translatorCheck";
+import { getTranslationTable, installTranslationTable } from "./translate";
 
 type Table = ReadonlyMap<string, string>;
 
@@ -43,15 +43,17 @@ function generateTexts(table: Table, count: number, seed: number): string[] {
   return texts;
 }
 
+const appTable = getTranslationTable();
+
 afterEach(() => {
-  vi.doUnmock("../app/translationTable");
-  vi.resetModules();
+  installTranslationTable(appTable);
 });
 
 describe("the page translator against the plain phrase rule", () => {
   // The plain rule runs every key over every text: seconds on a busy machine.
   it("gives the same text on thousands of generated texts from the app's table", async () => {
     const { translateByFragments, translateTextValue } = await import("./domTranslator");
+    const translationTable = getTranslationTable();
     const plainRule = plainPhraseRule(translationTable);
     const texts = generateTexts(translationTable, 6000, 20260511);
     const differing = texts.filter((text) => translateByFragments(text) !== plainRule(text));
@@ -84,8 +86,7 @@ describe("the page translator against the plain phrase rule", () => {
         for (let i = 0; i < englishLength; i++) english += pick(random, ["A", "B", "x", " "]);
         table.set(key, english);
       }
-      vi.resetModules();
-      vi.doMock("../app/translationTable", () => ({ translationTable: table, translationSources: [[...table]] }));
+      installTranslationTable(table);
       const { translateByFragments } = await import("./domTranslator");
       const texts = generateTexts(table, 200, round + 1);
       const plainRule = plainPhraseRule(table);

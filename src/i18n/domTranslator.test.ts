@@ -6,17 +6,18 @@ import {
   translateTextValue,
   translationKeysByLength,
 } from "./domTranslator";
-import { translationTable } from "../app/translationTable";
+import { getTranslationTable } from "./translate";
 
 const waitingLine = "已接收12道答题记录，正在生成学情雷达与错题诊断";
 
 describe("translationKeysByLength", () => {
   it("holds every key once, longest first, equal lengths in the table's order", () => {
-    const tableKeys = [...translationTable.keys()];
-    expect([...translationKeysByLength].sort()).toEqual([...tableKeys].sort());
-    for (let i = 1; i < translationKeysByLength.length; i++) {
-      const before = translationKeysByLength[i - 1];
-      const after = translationKeysByLength[i];
+    const tableKeys = [...getTranslationTable().keys()];
+    const keysByLength = translationKeysByLength();
+    expect([...keysByLength].sort()).toEqual([...tableKeys].sort());
+    for (let i = 1; i < keysByLength.length; i++) {
+      const before = keysByLength[i - 1];
+      const after = keysByLength[i];
       expect(before.length).toBeGreaterThanOrEqual(after.length);
       if (before.length === after.length) expect(tableKeys.indexOf(before)).toBeLessThan(tableKeys.indexOf(after));
     }

@@ -1,7 +1,7 @@
 // In English mode, puts the Chinese that reaches the page without `translate` into English: text
 // nodes and four attributes under the body, once in a walk and then as nodes arrive or text changes.
 // It only ever writes `nodeValue` and those attributes, so the nodes React made stay React's.
-import { translationTable } from "../app/translationTable";
+import { getTranslationTable } from "./translate";
 
 const cjkPattern = /[\u3400-\u9fff]/;
 const cjkFirst = 0x3400;
@@ -10,12 +10,6 @@ const cjkLast = 0x9fff;
 const translatedAttributes = ["placeholder", "title", "aria-label", "alt"] as const;
 const noTranslateAttribute = "data-no-i18n";
 
-// Longest first; the sort is stable, so keys of equal length keep the table's order.
-export const translationKeysByLength: readonly string[] = [...translationTable.keys()].sort((a, b) => b.length - a.length);
-
-// One-unit keys only ever match whole texts.
-const phraseKeys = translationKeysByLength.filter((key) => key.length >= 2);
-const phraseEnglish = phraseKeys.map((key) => translationTable.get(key) as string);
 
 // Chinese characters as offsets into the range; -1 for anything else.
 const cjkSpan = cjkLast - cjkFirst + 1;
@@ -99,7 +93,32 @@ function fileRarest(keys: readonly string[]): PhraseFiling {
   return filing;
 }
 
-const phraseFiling = fileRarest(phraseKeys);
+interface PhraseIndex {
+  table: ReadonlyMap<string, string>;
+  // Longest first; the sort is stable, so keys of equal length keep the table's order.
+  keysByLength: readonly string[];
+  // One-unit keys only ever match whole texts.
+  phraseKeys: readonly string[];
+  phraseEnglish: readonly string[];
+  filing: PhraseFiling;
+}
+
+let index: PhraseIndex | null = null;
+
+// Built on first use from the installed table, and again should another table be installed.
+function phraseIndex(): PhraseIndex {
+  const table = getTranslationTable();
+  if (index?.table === table) return index;
+  const keysByLength = [...table.keys()].sort((a, b) => b.length - a.length);
+  const phraseKeys = keysByLength.filter((key) => key.length >= 2);
+  const phraseEnglish = phraseKeys.map((key) => table.get(key) as string);
+  index = { table, keysByLength, phraseKeys, phraseEnglish, filing: fileRarest(phraseKeys) };
+  return index;
+}
+
+export function translationKeysByLength(): readonly string[] {
+  return phraseIndex().keysByLength;
+}
 
 // Keeps `found` ascending and free of repeats; the lists are short, and a sort call costs more.
 function addFiled(found: number[], filed: readonly number[] | undefined): void {
@@ -114,7 +133,7 @@ function addFiled(found: number[], filed: readonly number[] | undefined): void {
 }
 
 // Positions in `phraseKeys` of the phrases filed under a pair or a character of the text, ascending.
-function phrasesFiledIn(text: string): number[] {
+function phrasesFiledIn(phraseFiling: PhraseFiling, text: string): number[] {
   const found: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const here = cjkOffset(text.charCodeAt(i));
@@ -129,10 +148,11 @@ function phrasesFiledIn(text: string): number[] {
 }
 
 export function translateByFragments(text: string): string | null {
-  const whole = translationTable.get(text);
+  const { table, phraseKeys, phraseEnglish, filing } = phraseIndex();
+  const whole = table.get(text);
   if (whole !== undefined) return whole;
   let working = text;
-  for (const position of phrasesFiledIn(text)) {
+  for (const position of phrasesFiledIn(filing, text)) {
     const key = phraseKeys[position];
     let at = working.indexOf(key);
     if (at < 0) continue;

@@ -1,6 +1,7 @@
 import type { MediaResult } from "@capacitor/camera";
 // Not the package entry: that would register the plugin a second time (see nativePlugins).
 import { MediaTypeSelection } from "@capacitor/camera/dist/esm/definitions";
+import { messageOf } from "../api/failureMessage";
 import { isNativeApp, isNotImplementedError } from "./bridge";
 import { downscaleImage, readFileAsDataUrl } from "./imageDownscale";
 import { Camera, NativeCamera, PhotoPicker } from "./nativePlugins";
@@ -24,16 +25,9 @@ const questionPhotoName = "question.jpg";
 // Old web views report neither a choice nor a cancel when the picker closes empty-handed.
 const pickerSilenceMs = 1000;
 
-function ownMessage(error: unknown): string | undefined {
-  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" ? message : undefined;
-}
-
-// The message when there is one (even an empty one), else the failure itself as text.
+// The message when there is one, else the failure itself as text.
 function failureText(error: unknown): string {
-  const message = ownMessage(error);
-  if (message !== undefined) return message;
-  return error === null || error === undefined ? "" : String(error);
+  return messageOf(error, error === null || error === undefined ? "" : String(error));
 }
 
 function isCancellation(error: unknown): boolean {
@@ -190,7 +184,7 @@ export function describePhotoError(error: unknown): string {
 
 /** What a screen shows for a failure on the photo path: its own message, else the general wording. */
 export function photoFailureMessage(error: unknown): string {
-  return ownMessage(error) || describePhotoError(error);
+  return messageOf(error, describePhotoError(error));
 }
 
 /**

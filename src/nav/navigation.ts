@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from "react";
 import { currentRole, type Role } from "../session/session";
+import { createExternalStore } from "../ui/externalStore";
 
 export type RouteKey = string;
 export type NavigationStack = readonly RouteKey[];
@@ -8,10 +8,9 @@ export const navStackLimit = 40;
 
 const navStackKey = "huihang.navstack";
 
-let currentRoute: RouteKey = "";
+const routeStore = createExternalStore((): RouteKey => "");
 // Replaced, never changed in place, so a stack handed out stays as it was.
 let navStack: NavigationStack = [];
-const routeListeners = new Set<() => void>();
 
 export function readHashRoute(): RouteKey {
   const hash = window.location.hash;
@@ -48,30 +47,25 @@ export function getNavStack(): NavigationStack {
 }
 
 export function getCurrentRoute(): RouteKey {
-  return currentRoute;
+  return routeStore.get();
 }
 
-export function subscribeRoute(listener: () => void): () => void {
-  routeListeners.add(listener);
-  window.addEventListener("hashchange", listener);
-  return () => {
-    routeListeners.delete(listener);
-    window.removeEventListener("hashchange", listener);
-  };
-}
+export const subscribeRoute = routeStore.subscribe;
 
 export function navigateTo(route: RouteKey): void {
-  currentRoute = route;
+  routeStore.put(route);
   const fragment = "#/" + route;
+  // The listeners hear of a new fragment from its hashchange event.
   if (window.location.hash !== fragment) {
     window.location.hash = fragment;
     return;
   }
   // Setting an equal fragment raises no event, so the listeners are told here.
-  for (const listener of [...routeListeners]) listener();
+  routeStore.notify();
 }
 
 export function go(route: RouteKey): void {
+  const currentRoute = routeStore.get();
   if (route === currentRoute) return;
   if (currentRoute !== "") navStack = [...navStack, currentRoute].slice(-navStackLimit);
   saveNavStack();
@@ -85,6 +79,7 @@ export function replace(route: RouteKey): void {
 }
 
 export function back(): void {
+  const currentRoute = routeStore.get();
   if (navStack.length === 0) {
     navigateTo(fallbackRouteFor(currentRoute));
     return;
@@ -118,7 +113,7 @@ export function fallbackRouteFor(route: RouteKey, role: Role | null | undefined 
 }
 
 export function useRoute(): RouteKey {
-  return useSyncExternalStore(subscribeRoute, getCurrentRoute);
+  return routeStore.use();
 }
 
 export interface Navigation {
@@ -133,9 +128,9 @@ export function useNavigation(): Navigation {
   return { route: useRoute(), go, replace, back };
 }
 
-// Registered before any screen subscribes, so the route is current by the time their listeners run.
+// Every change of the fragment, made here or by the user, becomes the route before anyone is told.
 window.addEventListener("hashchange", () => {
-  currentRoute = readHashRoute();
+  routeStore.set(readHashRoute());
 });
 navStack = loadNavStack();
-currentRoute = readHashRoute();
+routeStore.put(readHashRoute());

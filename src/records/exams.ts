@@ -1,5 +1,7 @@
+// The exam record sits below the features because the tab bar's badge reads it as well as the exam screens.
 import { apiPath } from "../api/apiPath";
 import { apiRequest } from "../api/request";
+import { listOf, numberOrNull, recordOf, textOr, textOrNull } from "../api/wireFields";
 
 export interface ExamRecord {
   id: string;
@@ -20,41 +22,30 @@ export interface ExamRecord {
 
 export const examsChangedEvent = "huihang.exams-changed";
 
-type WireRecord = Record<string, unknown>;
-
-function text(wire: WireRecord, key: string): string {
-  const value = wire[key];
-  return typeof value === "string" ? value : "";
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 export function mapExam(json: unknown): ExamRecord {
-  const wire: WireRecord = typeof json === "object" && json !== null && !Array.isArray(json) ? (json as WireRecord) : {};
+  const wire = recordOf(json);
   const total = numberOrNull(wire.total);
   const exam: ExamRecord = {
-    id: text(wire, "id"),
-    childId: text(wire, "child_id"),
-    parentId: text(wire, "parent_id"),
-    title: text(wire, "title"),
-    subject: text(wire, "subject"),
-    status: text(wire, "status"),
+    id: textOr(wire.id, ""),
+    childId: textOr(wire.child_id, ""),
+    parentId: textOr(wire.parent_id, ""),
+    title: textOr(wire.title, ""),
+    subject: textOr(wire.subject, ""),
+    status: textOr(wire.status, ""),
     total: total ?? 0,
     questionCount: numberOrNull(wire.question_count) ?? total ?? 0,
-    origin: typeof wire.origin === "string" ? wire.origin : null,
-    createdAt: text(wire, "created_at"),
+    origin: textOrNull(wire.origin),
+    createdAt: textOr(wire.created_at, ""),
   };
   // Score and hand-in time stay absent when the backend leaves them out.
   if ("score" in wire) exam.score = numberOrNull(wire.score);
-  if ("submitted_at" in wire) exam.submittedAt = typeof wire.submitted_at === "string" ? wire.submitted_at : null;
+  if ("submitted_at" in wire) exam.submittedAt = textOrNull(wire.submitted_at);
   return exam;
 }
 
 export async function listExams(childId: string): Promise<ExamRecord[]> {
   const envelope = await apiRequest(apiPath`/api/exams?childId=${childId}`);
-  return Array.isArray(envelope.exams) ? envelope.exams.map(mapExam) : [];
+  return listOf(envelope.exams).map(mapExam);
 }
 
 // Which paper the overview, run and sheet screens open; reading leaves it in place.
@@ -68,6 +59,32 @@ export function getCurrentExamId(): string | null {
   return currentExamId;
 }
 
+// The lists that the tab bar fetched for the last exams-changed event, left for the refresh that
+// follows it: a hand-in moves on to the next screen, whose tab bar must not fetch them again.
+let listsForChange: { key: string; lists: Promise<ExamRecord[]> } | null = null;
+
 export function notifyExamsChanged(): void {
+  listsForChange = null;
   window.dispatchEvent(new Event(examsChangedEvent));
+}
+
+/**
+ * The exam lists behind the tab bar's badge, for `key` (the account and its role). A refresh for
+ * the exams-changed event fetches and leaves its answer to the one refresh after it, if that is for
+ * the same key; every other refresh fetches.
+ */
+export function badgeExamLists(key: string, forChange: boolean, fetch: () => Promise<ExamRecord[]>): Promise<ExamRecord[]> {
+  const kept = listsForChange;
+  listsForChange = null;
+  if (!forChange && kept?.key === key) return kept.lists;
+  const lists = fetch();
+  if (forChange) {
+    const entry = { key, lists };
+    listsForChange = entry;
+    // A failed fetch leaves nothing behind: the next bar asks again.
+    lists.catch(() => {
+      if (listsForChange === entry) listsForChange = null;
+    });
+  }
+  return lists;
 }

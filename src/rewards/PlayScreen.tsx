@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { roleOf, useSession, type Account } from "../session/session";
 import { Icon } from "../ui/Icon";
 import { ProfileShortcutButton } from "../ui/IconButton";
@@ -116,7 +116,7 @@ function ChildPlay({ child }: { child: Account }) {
         setBalanceError(null);
       },
       (error: unknown) => {
-        if (live) setBalanceError(messageOf(error) || translate("读取剩余时长失败"));
+        if (live) setBalanceError(messageOf(error, translate("读取剩余时长失败")));
       },
     );
     return () => {
@@ -134,7 +134,7 @@ function ChildPlay({ child }: { child: Account }) {
           setMaterialsError(null);
         },
         (error: unknown) => {
-          if (live) setMaterialsError(messageOf(error) || translate("读取视频列表失败"));
+          if (live) setMaterialsError(messageOf(error, translate("读取视频列表失败")));
         },
       )
       .finally(() => {
@@ -178,7 +178,7 @@ function ChildPlay({ child }: { child: Account }) {
       } catch (error) {
         if (!mountedRef.current) return;
         setMessage(
-          translate("这局没能记账：{arg0}。稍后会自动结算，时长不会丢。", { arg0: messageOf(error) || translate("未知错误") }),
+          translate("这局没能记账：{arg0}。稍后会自动结算，时长不会丢。", { arg0: messageOf(error, translate("未知错误")) }),
         );
       }
       if (mountedRef.current && sessionRef.current === running) dropSession();
@@ -260,7 +260,7 @@ function ChildPlay({ child }: { child: Account }) {
       const answer = await startPlaySession(child.id, tab);
       if (mountedRef.current) takeOver(answer);
     } catch (error) {
-      if (mountedRef.current) setMessage(messageOf(error) || translate("开始失败，请稍后重试"));
+      if (mountedRef.current) setMessage(messageOf(error, translate("开始失败，请稍后重试")));
     } finally {
       if (mountedRef.current) setGameStarting(false);
     }
@@ -313,7 +313,7 @@ function ChildPlay({ child }: { child: Account }) {
     } catch (error) {
       if (!mountedRef.current) return;
       playerRef.current?.pause();
-      setMessage(messageOf(error) || translate("开始观看失败，请稍后重试"));
+      setMessage(messageOf(error, translate("开始观看失败，请稍后重试")));
     } finally {
       videoStartPendingRef.current = false;
       if (mountedRef.current) setVideoStarting(false);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
 import { listChildren, roleOf, useSession, type Account } from "../session/session";
@@ -32,7 +32,7 @@ export const rewardToastMs = 2600;
 type LogTab = "grants" | "sessions";
 
 function failureText(error: unknown): string {
-  return messageOf(error) || translate("未知错误");
+  return messageOf(error, translate("未知错误"));
 }
 
 export function TimeRewardsScreen() {
@@ -190,7 +190,7 @@ function ParentRewards({ parent }: { parent: Account }) {
         }),
       );
     } catch (error) {
-      if (mountedRef.current) setFormError(messageOf(error) || translate("发放失败，请稍后重试"));
+      if (mountedRef.current) setFormError(messageOf(error, translate("发放失败，请稍后重试")));
     } finally {
       if (mountedRef.current) setSubmitting(false);
     }

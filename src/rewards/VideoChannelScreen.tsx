@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { roleOf, useSession, type Account } from "../session/session";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";

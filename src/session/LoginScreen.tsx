@@ -10,14 +10,15 @@ import {
   SentCodeLine,
   SmsCodeField,
   SubmitButton,
-  useMountedRef,
   useSmsCodeSender,
 } from "./loginFields";
 import { loadChildCredentials, saveChildCredentials } from "./rememberedChild";
-import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, messageOf, type WechatProfile } from "./signIn";
+import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, type WechatProfile } from "./signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import { WechatPhoneBindDialog } from "./WechatPhoneBindDialog";
 import "./login.css";
 
@@ -122,7 +123,7 @@ export function LoginScreen() {
         void saveChildCredentials(child.remember ? { username, password: child.password } : null);
       }
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate("登录失败"));
+      if (mounted.current) setError(messageOf(failure, translate("登录失败")));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -137,7 +138,7 @@ export function LoginScreen() {
       if (!result.ticket) throw new Error(translate("微信登录失败，请重试"));
       if (mounted.current) setPendingWechat({ ticket: result.ticket, profile: result.profile ?? null });
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate("微信登录失败，请重试"));
+      if (mounted.current) setError(messageOf(failure, translate("微信登录失败，请重试")));
     } finally {
       if (mounted.current) setWechatBusy(false);
     }

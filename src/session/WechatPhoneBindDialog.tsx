@@ -1,6 +1,8 @@
 import { useState, type FormEvent } from "react";
-import { FormError, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useMountedRef, useSmsCodeSender } from "./loginFields";
-import { bindPhoneForWechat, messageOf, mobileNumberRule, type WechatProfile } from "./signIn";
+import { FormError, PhoneNumberField, SentCodeLine, SmsCodeField, SubmitButton, useSmsCodeSender } from "./loginFields";
+import { useMountedRef } from "../ui/useMountedRef";
+import { bindPhoneForWechat, mobileNumberRule, type WechatProfile } from "./signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Dialog } from "../ui/Dialog";
 import { Icon } from "../ui/Icon";
@@ -42,7 +44,7 @@ export function WechatPhoneBindDialog({ ticket, profile, onClose }: WechatPhoneB
       await bindPhoneForWechat(ticket, phone.trim(), code.trim());
       if (mounted.current) onClose();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate("绑定失败，请重试"));
+      if (mounted.current) setError(messageOf(failure, translate("绑定失败，请重试")));
     } finally {
       if (mounted.current) setBinding(false);
     }

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from "react";
-import { messageOf, sendSmsCode, type SmsCodeResult } from "./signIn";
+import { sendSmsCode, type SmsCodeResult } from "./signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import "./login.css";
 
 // Pieces that the login form and the WeChat phone binding dialog share.
@@ -25,17 +27,6 @@ function sentCodeNoticeOf(result: SmsCodeResult): SentCodeNotice | null {
   return result.simulated ? { simulated: true, code: result.code } : { simulated: false, code: null };
 }
 
-/** False once the component has gone, so late answers are dropped. */
-export function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Seconds until a send button works again, lowered once a second; the timer stops at unmount. */
 function useResendCountdown(): { seconds: number; start: () => void } {
@@ -73,7 +64,7 @@ export function useSmsCodeSender(setError: (message: string) => void) {
       setNotice(sentCodeNoticeOf(result));
       countdown.start();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || translate("发送失败"));
+      if (mounted.current) setError(messageOf(failure, translate("发送失败")));
     }
   }
   return { notice, seconds: countdown.seconds, send };

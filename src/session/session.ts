@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from "react";
 import { isNativeApp, nativePlatform } from "../native/bridge";
 import { apiPath } from "../api/apiPath";
 import { NativeChat } from "../native/nativePlugins";
 import { ApiError, apiRequest, getAuthToken, setAuthToken, setSessionExpiredHandler, type ApiEnvelope } from "../api/request";
 import { translate } from "../i18n/translate";
+import { isRecord, type WireRecord } from "../api/wireFields";
+import { createExternalStore } from "../ui/externalStore";
 
 export interface Account {
   id: string;
@@ -28,11 +29,6 @@ export interface NewChildFields {
 
 const sessionKey = "huihang.session";
 
-type WireRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // Missing keys stay absent; a key of the wrong type is dropped (plain texts) or becomes none.
 function optionalText(wire: WireRecord, key: string): string | undefined {
@@ -74,10 +70,6 @@ export function roleOf(account: Pick<Account, "phone">): Role {
   return typeof account.phone === "string" && account.phone !== "" ? "parent" : "child";
 }
 
-let cachedAccount: Account | null = null;
-let cacheLoaded = false;
-const listeners = new Set<() => void>();
-
 function isStoredAccount(value: unknown): value is Account {
   return isRecord(value) && typeof value.id === "string";
 }
@@ -111,48 +103,40 @@ function loadSessionCache(): Account | null {
   return stored;
 }
 
+// Loaded on the first read, once the token store can answer.
+const sessionStore = createExternalStore(loadSessionCache);
+
 export function getSession(): Account | null {
-  if (!cacheLoaded) {
-    cachedAccount = loadSessionCache();
-    cacheLoaded = true;
-  }
-  return cachedAccount;
+  return sessionStore.get();
 }
 
 export function setSession(account: Account | null): void {
-  cachedAccount = account;
-  cacheLoaded = true;
+  sessionStore.put(account);
   try {
     if (account) localStorage.setItem(sessionKey, JSON.stringify(account));
     else localStorage.removeItem(sessionKey);
   } catch {
     // the cache and the listeners still follow the new value
   }
-  for (const listener of [...listeners]) listener();
+  sessionStore.notify();
 }
 
-export function subscribeSession(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeSession = sessionStore.subscribe;
 
-function roleOfSession(): Role | null {
-  const account = getSession();
+function roleOfAccount(account: Account | null): Role | null {
   return account ? roleOf(account) : null;
 }
 
 export function useSession(): Account | null {
-  return useSyncExternalStore(subscribeSession, getSession);
+  return sessionStore.use();
 }
 
 export function useRole(): Role | null {
-  return useSyncExternalStore(subscribeSession, roleOfSession);
+  return sessionStore.useSelected(roleOfAccount);
 }
 
 export function currentRole(): Role | null {
-  return roleOfSession();
+  return roleOfAccount(getSession());
 }
 
 export function currentUserId(): string | null {

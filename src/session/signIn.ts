@@ -3,6 +3,8 @@ import { WechatLogin } from "../native/nativePlugins";
 import { ApiError, apiRequest, setAuthToken, type ApiEnvelope } from "../api/request";
 import { mapAccount, setSession, type Account } from "./session";
 import { translate } from "../i18n/translate";
+import { messageOf } from "../api/failureMessage";
+import { isRecord, nonEmptyText } from "../api/wireFields";
 
 export interface SmsCodeResult {
   code: string | null;
@@ -41,21 +43,6 @@ export function mobileNumberRule(phone: string): boolean {
 
 export function smsCodeRule(code: string): boolean {
   return /^[0-9]{6}$/.test(code);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
-/** The text of a failure, from an Error or from the plain object a native plugin may reject with. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error.message === "string") return error.message;
-  return "";
 }
 
 function checkPhone(phone: string): void {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
-import { useMountedRef } from "../session/loginFields";
+import { useMountedRef } from "../ui/useMountedRef";
 import { Icon } from "../ui/Icon";
 import { PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";

@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useState } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
-import { useMountedRef } from "../session/loginFields";
-import { messageOf } from "../session/signIn";
+import { useMountedRef } from "../ui/useMountedRef";
+import { messageOf } from "../api/failureMessage";
 import { Icon } from "../ui/Icon";
 import { PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";

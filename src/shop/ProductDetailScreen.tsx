@@ -11,7 +11,8 @@ import { useTimedToast } from "../ui/useTimedToast";
 import { CartButton } from "./CartButton";
 import { addToCart, cartItemOf } from "./cartStore";
 import { getCurrentProduct, getProduct, setCurrentShop, type Product } from "./catalogue";
-import { errorMessageOr, formatMoney, formatSpecs } from "./shopFormat";
+import { messageOf } from "../api/failureMessage";
+import { formatMoney, formatSpecs } from "./shopFormat";
 import { ChoosePanel, ErrorBox, LoadingRow } from "./ShopStates";
 import { shopToastMs } from "./StoreScreen";
 import "./shop.css";
@@ -39,7 +40,7 @@ export function ProductDetailScreen() {
         if (active) setProduct(loaded);
       })
       .catch((failure: unknown) => {
-        if (active) setError(errorMessageOr(failure, translate("加载商品失败")));
+        if (active) setError(messageOf(failure, translate("加载商品失败")));
       })
       .finally(() => {
         if (active) setLoading(false);

@@ -6,7 +6,7 @@ import { PageShell } from "../ui/PageShell";
 import { listProducts, listShops, openProduct, recordImpressions, recordSearch, type Product, type ProductSort } from "./catalogue";
 import { loadSearchHistory, saveSearchHistory, withSearchText } from "./searchHistory";
 import { SearchResultCard } from "./SearchResultCard";
-import { errorMessageOr } from "./shopFormat";
+import { messageOf } from "../api/failureMessage";
 import { distinctCategories } from "./shopHomeLists";
 import { ErrorBox, PlaceholderCards } from "./ShopStates";
 import "./shop.css";
@@ -77,7 +77,7 @@ export function ProductSearchScreen() {
           if (products.length > 0) recordImpressions(products.map((product) => product.id), "search");
         })
         .catch((failure: unknown) => {
-          if (current) setError(errorMessageOr(failure, translate("搜索失败，请稍后重试")));
+          if (current) setError(messageOf(failure, translate("搜索失败，请稍后重试")));
         })
         .finally(() => {
           if (current) setLoading(false);

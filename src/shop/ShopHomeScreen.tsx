@@ -8,7 +8,8 @@ import { CartButton } from "./CartButton";
 import { getRecommendations, listProducts, openProduct, recordImpressions, type Product, type Recommendation } from "./catalogue";
 import { ProductCover } from "./ProductCover";
 import { ShopProductCard } from "./ShopProductCard";
-import { errorMessageOr, formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
+import { messageOf } from "../api/failureMessage";
+import { formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
 import { allCategories, bannerSize, categoryTiles, homeFeed, hotProducts, type CategoryTile } from "./shopHomeLists";
 import { PlaceholderCards } from "./ShopStates";
 import "./shop.css";
@@ -38,7 +39,7 @@ export function ShopHomeScreen() {
         setLoadError(null);
       })
       .catch((error: unknown) => {
-        if (active) setLoadError(errorMessageOr(error, translate("加载商品失败")));
+        if (active) setLoadError(messageOf(error, translate("加载商品失败")));
       })
       .finally(() => {
         if (active) setProductsLoading(false);

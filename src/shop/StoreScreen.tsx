@@ -10,7 +10,7 @@ import { useTimedToast } from "../ui/useTimedToast";
 import { addToCart, cartItemOf } from "./cartStore";
 import { getCurrentShop, getShop, listShopProducts, openProduct, type Product, type Shop } from "./catalogue";
 import { ImageWithFallback } from "./ImageWithFallback";
-import { errorMessageOr } from "./shopFormat";
+import { messageOf } from "../api/failureMessage";
 import { distinctCategories } from "./shopHomeLists";
 import { ChoosePanel, ErrorBox, LoadingRow } from "./ShopStates";
 import { StoreProductCard } from "./StoreProductCard";
@@ -36,9 +36,9 @@ export function StoreScreen() {
     Promise.allSettled([getShop(shopId), listShopProducts(shopId)]).then(([shopResult, productsResult]) => {
       if (!active) return;
       if (shopResult.status === "fulfilled") setShop(shopResult.value);
-      else setShopError(errorMessageOr(shopResult.reason, "加载店铺失败"));
+      else setShopError(messageOf(shopResult.reason, "加载店铺失败"));
       if (productsResult.status === "fulfilled") setProducts(productsResult.value);
-      else setProductsError(errorMessageOr(productsResult.reason, "加载商品失败"));
+      else setProductsError(messageOf(productsResult.reason, "加载商品失败"));
       setLoading(false);
     });
     return () => {

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from "react";
 import { isRecord } from "../api/wireFields";
+import { createExternalStore } from "../ui/externalStore";
 import { recordCartAdd, type Product } from "./catalogue";
 import type { SpecEntry } from "./shopFormat";
 
@@ -31,9 +31,6 @@ export interface CartShopGroup {
 }
 
 const cartKey = "huihang.cart.v2";
-const listeners = new Set<() => void>();
-let state: CartState = { lines: [] };
-let loaded = false;
 
 export function sanitizeSpecs(value: unknown): SpecEntry[] {
   if (!Array.isArray(value)) return [];
@@ -89,16 +86,15 @@ function readStoredCart(): CartLine[] {
   }
 }
 
+// Read from storage on the first use.
+const cartStore = createExternalStore((): CartState => ({ lines: readStoredCart() }));
+
 export function loadCart(): CartState {
-  if (!loaded) {
-    loaded = true;
-    state = { lines: readStoredCart() };
-  }
-  return state;
+  return cartStore.get();
 }
 
 export function saveCart(): void {
-  const lines = state.lines.map((line) => ({
+  const lines = cartStore.get().lines.map((line) => ({
     productId: line.productId,
     shopId: line.shopId,
     title: line.title,
@@ -115,20 +111,14 @@ export function saveCart(): void {
   }
 }
 
-export function subscribeCart(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeCart = cartStore.subscribe;
 
 export function notifyCartListeners(): void {
-  for (const listener of [...listeners]) listener();
+  cartStore.notify();
 }
 
 export function replaceCartLines(lines: readonly CartLine[]): void {
-  loaded = true;
-  state = { lines: [...lines] };
+  cartStore.put({ lines: [...lines] });
   saveCart();
   notifyCartListeners();
 }
@@ -203,12 +193,12 @@ export function takeOrderedLines(ordered: readonly OrderedLine[]): void {
   replaceCartLines(kept);
 }
 
-function cartSnapshot(): CartState {
-  return loadCart();
+function linesOf(cart: CartState): readonly CartLine[] {
+  return cart.lines;
 }
 
 export function useCartLines(): readonly CartLine[] {
-  return useSyncExternalStore(subscribeCart, cartSnapshot).lines;
+  return cartStore.useSelected(linesOf);
 }
 
 export function groupLinesByShop(lines: readonly CartLine[]): CartShopGroup[] {

@@ -16,7 +16,7 @@ import {
   recordSearch,
   setCurrentShop,
 } from "./catalogue";
-import { errorMessageOr } from "./shopFormat";
+import { messageOf } from "../api/failureMessage";
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -97,9 +97,9 @@ describe("the calls", () => {
   it("fail without a message when the record is missing, so the fallback shows", async () => {
     answerWith(200, { ok: true });
     const productFailure = await getProduct("pr-1").catch((error: unknown) => error);
-    expect(errorMessageOr(productFailure, "加载商品失败")).toBe("加载商品失败");
+    expect(messageOf(productFailure, "加载商品失败")).toBe("加载商品失败");
     const shopFailure = await getShop("s-1").catch((error: unknown) => error);
-    expect(errorMessageOr(shopFailure, "加载店铺失败")).toBe("加载店铺失败");
+    expect(messageOf(shopFailure, "加载店铺失败")).toBe("加载店铺失败");
   });
 
   it("pass a backend failure through with its text", async () => {

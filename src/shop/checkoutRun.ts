@@ -1,4 +1,4 @@
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { takeOrderedLines } from "./cartStore";
 import { completeAlipayPayment, createOrders, PaymentPendingError, runExclusivePayment, startOrderPayment, type Order, type PollClock } from "./orders";

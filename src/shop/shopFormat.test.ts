@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../i18n/language";
-import { categoryIcon, errorMessageOr, formatDateTime, formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
+import { categoryIcon, formatDateTime, formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
 
 afterEach(() => setLanguage("zh"));
 
@@ -75,13 +75,3 @@ describe("formatDateTime", () => {
   });
 });
 
-describe("errorMessageOr", () => {
-  it.each([
-    [new Error("店铺不存在"), "店铺不存在"],
-    [new Error(""), "加载店铺失败"],
-    ["plain text", "加载店铺失败"],
-    [undefined, "加载店铺失败"],
-  ])("%s shows %s", (error, text) => {
-    expect(errorMessageOr(error, "加载店铺失败")).toBe(text);
-  });
-});

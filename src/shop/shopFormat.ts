@@ -1,5 +1,4 @@
 import { getLanguage } from "../i18n/language";
-import { messageOf } from "../session/signIn";
 
 export interface SpecEntry {
   name: string;
@@ -56,9 +55,4 @@ export function categoryIcon(category: string | null | undefined): string {
   const text = category ?? "";
   const rule = categoryIconRules.find(([words]) => words.some((word) => text.includes(word)));
   return rule ? rule[1] : "sell";
-}
-
-// An empty message counts as none, so a failure without text shows the screen's own words.
-export function errorMessageOr(error: unknown, fallback: string): string {
-  return messageOf(error) || fallback;
 }

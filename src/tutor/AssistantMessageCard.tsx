@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import { answerCopyText, answerPlainText, hasAnswerContent, showsAnswerCard } from "./assistantAnswer";
 import type { ChatMessage } from "./chatMessages";
 import { ExamReadyCard } from "./ExamReadyCard";
@@ -90,7 +91,7 @@ export function AssistantMessageCard({ message, childId, onQuickReply }: Assista
           {message.closing ? <p className="hh-answer__closing">{message.closing}</p> : null}
           {message.pending && !hasContent ? (
             <p className="hh-answer__thinking-now">
-              <Icon name="progress_activity" size={16} className="hh-spinning" />
+              <Spinner size={16} />
               <span>{translate("正在思考…")}</span>
             </p>
           ) : null}

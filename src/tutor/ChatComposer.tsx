@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from "react";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import { isSendKeystroke } from "./composerKeys";
 
 const inputMaxHeightPx = 120;
@@ -46,7 +47,7 @@ export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, 
           onClick={onPhoto}
         >
           {photoBusy ? (
-            <Icon name="progress_activity" size={22} className="hh-spinning" />
+            <Spinner size={22} />
           ) : (
             <Icon name="photo_camera" size={22} />
           )}

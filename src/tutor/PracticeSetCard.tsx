@@ -1,6 +1,8 @@
 import { useRef, useState } from "react";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
+import { Spinner } from "../ui/Spinner";
 import type { PracticeItem, PracticeSet } from "./chatMessages";
 import {
   canAnswerPracticeSet,
@@ -20,10 +22,6 @@ type PracticeSetCardProps = {
   /** Sends a text as the child's next question. */
   onAsk: (text: string) => void;
 };
-
-function gradingFailureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : translate("提交失败，请稍后重试");
-}
 
 function verdictOf(result: PracticeItemResult | undefined): "correct" | "wrong" | "ungraded" | null {
   if (!result) return null;
@@ -128,7 +126,7 @@ export function PracticeSetCard({ set, childId, onAsk }: PracticeSetCardProps) {
     try {
       setGrade(await gradeExercises(childId, set.setId, practiceAnswerList(set, answers)));
     } catch (failure) {
-      setError(gradingFailureMessage(failure));
+      setError(messageOf(failure, translate("提交失败，请稍后重试")));
     } finally {
       gradingRef.current = false;
       setSubmitting(false);
@@ -167,7 +165,7 @@ export function PracticeSetCard({ set, childId, onAsk }: PracticeSetCardProps) {
           >
             {submitting ? (
               <>
-                <Icon name="progress_activity" size={18} className="hh-spinning" />
+                <Spinner size={18} />
                 <span>{translate("判分中…")}</span>
               </>
             ) : (

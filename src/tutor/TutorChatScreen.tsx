@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
+import { messageOf } from "../api/failureMessage";
 import { useNavigation } from "../nav/navigation";
 import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../native/photoCapture";
 import { refreshSession, useSession } from "../session/session";
@@ -33,10 +34,6 @@ import { TutorWelcome } from "./TutorWelcome";
 import "./TutorChatScreen.css";
 
 type TalkingChild = Extract<ChatPartner, { kind: "child" }>;
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : translate("模型调用失败");
-}
 
 export function TutorChatScreen() {
   const { go } = useNavigation();
@@ -89,7 +86,7 @@ export function TutorChatScreen() {
         }
       },
       (error: unknown) => {
-        if (live) setPartnerNotice(failureMessage(error));
+        if (live) setPartnerNotice(messageOf(error, translate("模型调用失败")));
       },
     );
     return () => {
@@ -142,7 +139,7 @@ export function TutorChatScreen() {
         image ? { data: image, mimeType: "image/jpeg" } : undefined,
       );
     } catch (error) {
-      setChat((state) => failStream(state, streamId, failureMessage(error)));
+      setChat((state) => failStream(state, streamId, messageOf(error, translate("模型调用失败"))));
     } finally {
       controllers.current.delete(controller);
       setChat((state) => endStream(state, streamId, { aborted: controller.signal.aborted }));

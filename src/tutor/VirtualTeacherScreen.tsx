@@ -3,7 +3,7 @@ import { getLanguage, type Language } from "../i18n/language";
 import { useNavigation } from "../nav/navigation";
 import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../native/photoCapture";
 import { useSession } from "../session/session";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { ImageSourceSheet } from "../ui/ImageSourceSheet";
@@ -320,7 +320,7 @@ export function VirtualTeacherScreen() {
         lang,
       );
     } catch (error) {
-      if (!controller.signal.aborted) answer = { ...answer, error: messageOf(error) || translate("模型调用失败") };
+      if (!controller.signal.aborted) answer = { ...answer, error: messageOf(error, translate("模型调用失败")) };
     } finally {
       if (questionStream.current === controller) questionStream.current = null;
       if (mounted.current) setAsking(false);
@@ -377,7 +377,7 @@ export function VirtualTeacherScreen() {
     } catch (error) {
       if (!mounted.current) return;
       removeLine(placeholder);
-      tell(messageOf(error) || translate("语音识别失败，请再试一次。"));
+      tell(messageOf(error, translate("语音识别失败，请再试一次。")));
     } finally {
       if (mounted.current) setRecognizing(false);
     }

@@ -1,11 +1,12 @@
 // The stored conversation of one child, loaded with a plain request beside the request layer.
 import { apiPath } from "../api/apiPath";
 import { getLanguage } from "../i18n/language";
-import { ApiError, apiBaseUrl } from "../api/request";
+import { ApiError, apiBaseUrl, readJsonBody } from "../api/request";
 import { translate } from "../i18n/translate";
 import { chatAuthHeaders } from "./chatStream";
 import { mapPracticeSet, type PracticeSet } from "./chatMessages";
 import { isRecord, listOf, textList, textOr, type WireRecord } from "../api/wireFields";
+import { envelopeText } from "../api/failureMessage";
 
 export interface ChatHistoryEntry {
   role: "user" | "assistant";
@@ -42,19 +43,11 @@ export async function loadChatHistory(childId: string): Promise<ChatHistoryEntry
   const response = await fetch(apiBaseUrl + apiPath`/api/chat/history?childId=${childId}&lang=${lang}`, {
     headers: chatAuthHeaders(),
   });
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(await response.text());
-  } catch {
-    envelope = undefined;
-  }
+  const envelope = await readJsonBody(response);
   if (!isRecord(envelope)) throw new ApiError(translate("后端返回了非法响应（HTTP {arg0}）", { arg0: response.status }));
   if (envelope.ok !== true) {
-    const code = typeof envelope.code === "string" ? envelope.code : undefined;
-    throw new ApiError(
-      typeof envelope.error === "string" ? envelope.error : translate("请求失败（HTTP {arg0}）", { arg0: response.status }),
-      code,
-    );
+    const message = envelopeText(envelope, "error") ?? translate("请求失败（HTTP {arg0}）", { arg0: response.status });
+    throw new ApiError(message, envelopeText(envelope, "code") ?? undefined);
   }
   return listOf(envelope.messages)
     .filter((message): message is WireRecord & { role: "user" | "assistant" } =>

@@ -2,10 +2,10 @@
 // soon as its block is complete. A plain web request beside the request layer: it never signs anyone out.
 import { getLanguage, type Language } from "../i18n/language";
 import type { ImagePayload } from "../native/photoCapture";
-import { ApiError, apiBaseUrl, backendUnreachableMessage, languageAndTokenHeaders } from "../api/request";
+import { ApiError, apiBaseUrl, backendUnreachableMessage, languageAndTokenHeaders, readJsonBody } from "../api/request";
 import { translate } from "../i18n/translate";
 import { readSseStream, type TutorStreamEvent } from "./sse";
-import { isRecord } from "../api/wireFields";
+import { envelopeText } from "../api/failureMessage";
 
 /** The language and bearer headers of the tutor's plain requests. */
 export function chatAuthHeaders(language: Language = getLanguage()): Record<string, string> {
@@ -19,15 +19,9 @@ function isEventStream(response: Response): boolean {
 
 // The `error` text of a failed answer's JSON, else the status line.
 async function failureOf(response: Response): Promise<ApiError> {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(await response.text());
-  } catch {
-    envelope = undefined;
-  }
-  const error = isRecord(envelope) && typeof envelope.error === "string" && envelope.error !== "" ? envelope.error : null;
-  const code = isRecord(envelope) && typeof envelope.code === "string" ? envelope.code : undefined;
-  return new ApiError(error ?? translate("请求失败（HTTP {arg0}）", { arg0: response.status }), code);
+  const envelope = await readJsonBody(response);
+  const message = envelopeText(envelope, "error") || translate("请求失败（HTTP {arg0}）", { arg0: response.status });
+  return new ApiError(message, envelopeText(envelope, "code") ?? undefined);
 }
 
 /**

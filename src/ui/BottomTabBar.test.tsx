@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ExamRecord } from "../records/exams";
+import { notifyExamsChanged, type ExamRecord } from "../records/exams";
 import type { Account, Role } from "../session/session";
 import { BottomTabBar } from "./BottomTabBar";
 
@@ -21,8 +21,8 @@ vi.mock("../session/session", () => ({
   useRole: () => state.role,
   listChildren: (parentId?: string) => state.listChildren(parentId),
 }));
-vi.mock("../records/exams", () => ({
-  examsChangedEvent: "huihang.exams-changed",
+vi.mock("../records/exams", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../records/exams")>()),
   listExams: (childId: string) => state.listExams(childId),
 }));
 
@@ -63,6 +63,8 @@ beforeEach(() => {
   state.go.mockReset();
   state.listChildren.mockReset();
   state.listExams.mockReset();
+  // Each test starts without lists kept from an earlier change.
+  notifyExamsChanged();
 });
 
 afterEach(() => {
@@ -178,6 +180,31 @@ describe("BottomTabBar exam badge", () => {
     });
     expect(state.listExams).toHaveBeenCalledTimes(2);
     await expectBadge("2");
+  });
+
+  it("fetches once per change: the next screen's bar takes the lists fetched for the event", async () => {
+    signIn("parent", "p-1", "exam/run");
+    state.listChildren.mockResolvedValue([{ id: "c-1" }]);
+    state.listExams.mockResolvedValueOnce([assigned]).mockResolvedValueOnce([assigned, assigned]).mockResolvedValue([]);
+    const first = render(<BottomTabBar />);
+    await expectBadge("1");
+
+    act(() => notifyExamsChanged());
+    await expectBadge("2");
+    expect(state.listExams).toHaveBeenCalledTimes(2);
+    first.unmount();
+
+    state.route = "exam/sheet";
+    const next = render(<BottomTabBar />);
+    await expectBadge("2");
+    expect(state.listExams).toHaveBeenCalledTimes(2);
+    expect(state.listChildren).toHaveBeenCalledTimes(2);
+
+    // Without a change in between, the next navigation asks again.
+    state.route = "exam/parent";
+    next.rerender(<BottomTabBar />);
+    await waitFor(() => expect(state.listExams).toHaveBeenCalledTimes(3));
+    await expectBadge(null);
   });
 
   it("refreshes every 30 s and stops listening once unmounted", async () => {

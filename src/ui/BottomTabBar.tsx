@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { examsChangedEvent, listExams } from "../records/exams";
+import { badgeExamLists, examsChangedEvent, listExams } from "../records/exams";
 import { useNavigation } from "../nav/navigation";
 import { listChildren, useRole, useSession } from "../session/session";
 import { Icon } from "./Icon";
@@ -31,12 +31,17 @@ export function BottomTabBar() {
     const accountId = account.id;
     let discarded = false;
 
-    async function refresh() {
+    async function fetchExams() {
+      const childIds = role === "parent" ? (await listChildren(accountId)).map((child) => child.id) : [accountId];
+      const examLists = await Promise.all(childIds.map((childId) => listExams(childId)));
+      return examLists.flat();
+    }
+
+    async function refresh(forChange: boolean) {
       try {
-        const childIds = role === "parent" ? (await listChildren(accountId)).map((child) => child.id) : [accountId];
-        const examLists = await Promise.all(childIds.map((childId) => listExams(childId)));
+        const exams = await badgeExamLists(`${accountId}:${role}`, forChange, fetchExams);
         const seenMark = readExamsSeen(accountId, activeKey === "exam");
-        const count = countExamBadge(examLists.flat(), activeKey, seenMark);
+        const count = countExamBadge(exams, activeKey, seenMark);
         // A refresh overtaken by a new input or an unmount must not overwrite the newer count.
         if (!discarded) setExamBadge(count);
       } catch {
@@ -44,10 +49,10 @@ export function BottomTabBar() {
       }
     }
 
-    void refresh();
-    const onExamsChanged = () => void refresh();
+    void refresh(false);
+    const onExamsChanged = () => void refresh(true);
     window.addEventListener(examsChangedEvent, onExamsChanged);
-    const timer = window.setInterval(onExamsChanged, badgeRefreshMs);
+    const timer = window.setInterval(() => void refresh(false), badgeRefreshMs);
     return () => {
       discarded = true;
       window.removeEventListener(examsChangedEvent, onExamsChanged);

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../i18n/language";
-import { translationTable } from "../app/translationTable";
+import { getTranslationTable } from "../i18n/translate";
 import { BackButton, PageHeader } from "./PageHeader";
 
 afterEach(() => {
@@ -48,7 +48,7 @@ describe("BackButton", () => {
   it("is labelled in the current language at draw time", () => {
     setLanguage("en");
     render(<BackButton onClick={vi.fn()} icon="close" />);
-    const button = screen.getByRole("button", { name: translationTable.get("返回") ?? "返回" });
+    const button = screen.getByRole("button", { name: getTranslationTable().get("返回") ?? "返回" });
     expect(button).toHaveTextContent("close");
   });
 });

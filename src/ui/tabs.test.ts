@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../i18n/language";
-import { translationTable } from "../app/translationTable";
+import { getTranslationTable } from "../i18n/translate";
 import { activeTabKey, countExamBadge, examBadgeText, examsSeenKey, tabsFor } from "./tabs";
 
 afterEach(() => {
@@ -46,7 +46,7 @@ describe("tabsFor", () => {
   it("translates the captions when drawn, except the tutor's AI", () => {
     setLanguage("en");
     const labels = tabsFor("child").map((tab) => tab.label);
-    const english = (zh: string) => translationTable.get(zh) ?? zh;
+    const english = (zh: string) => getTranslationTable().get(zh) ?? zh;
     expect(labels).toEqual(["AI", english("社区"), english("错题"), english("考试"), english("我的")]);
     expect(tabsFor("parent")[0].label).toBe(english("首页"));
   });

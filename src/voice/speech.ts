@@ -1,7 +1,8 @@
 import type { Language } from "../i18n/language";
 import { getLanguage } from "../i18n/language";
-import { ApiError, apiBaseUrl, languageAndTokenHeaders } from "../api/request";
+import { ApiError, apiBaseUrl, languageAndTokenHeaders, readJsonBody } from "../api/request";
 import { translate } from "../i18n/translate";
+import { envelopeText } from "../api/failureMessage";
 
 export type VoiceGender = "male" | "female";
 
@@ -44,17 +45,9 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof Error && error.name === "AbortError");
 }
 
-async function readErrorText(response: Response): Promise<string | null> {
-  try {
-    const parsed: unknown = JSON.parse(await response.text());
-    if (parsed && typeof parsed === "object") {
-      const error = (parsed as { error?: unknown }).error;
-      if (error !== undefined && error !== null && String(error) !== "") return String(error);
-    }
-  } catch {
-    // a body that is not JSON carries no message
-  }
-  return null;
+// The `error` text of a failed answer's JSON, else the fallback; a body that is not JSON carries none.
+async function readErrorText(response: Response, fallback: string): Promise<string> {
+  return envelopeText(await readJsonBody(response), "error") || fallback;
 }
 
 /**
@@ -85,8 +78,7 @@ export async function synthesizeSpeech(
 
   const contentType = (response.headers.get("Content-Type") ?? "").toLowerCase();
   if (!response.ok || !contentType.startsWith("audio/")) {
-    const message = await readErrorText(response);
-    throw new ApiError(message ?? translate("语音合成失败（HTTP {arg0}）", { arg0: response.status }));
+    throw new ApiError(await readErrorText(response, translate("语音合成失败（HTTP {arg0}）", { arg0: response.status })));
   }
   try {
     return await response.blob();
