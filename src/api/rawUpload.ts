@@ -1,5 +1,5 @@
-import { ApiError, apiBaseUrl, backendUnreachableMessage, getAuthToken } from "../app/request";
-import { recordOf } from "../tutor/wireFields";
+import { ApiError, apiBaseUrl, backendUnreachableMessage, getAuthToken } from "./request";
+import { recordOf } from "./wireFields";
 
 /**
  * Posts raw bytes (a picture, a voice clip) and gives the stored path from the answer's `url`.

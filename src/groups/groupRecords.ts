@@ -1,4 +1,4 @@
-import { finiteNumber, keyOr, recordOf, textOr } from "../tutor/wireFields";
+import { finiteNumber, keyOr, recordOf, textOr } from "../api/wireFields";
 
 // The four group records as the screens use them; mapped from the backend's snake_case JSON.
 

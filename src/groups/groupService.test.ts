@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiBaseUrl, setAuthToken } from "../app/request";
+import { apiBaseUrl, setAuthToken } from "../api/request";
 import {
   createGroup,
   joinGroup,
@@ -15,7 +15,7 @@ import {
 } from "./groupService";
 
 const downscale = vi.hoisted(() => ({ result: null as Blob | null }));
-vi.mock("../app/imageDownscale", () => ({
+vi.mock("../native/imageDownscale", () => ({
   downscaleImage: vi.fn(async () => downscale.result ?? new Blob([new Uint8Array(10)], { type: "image/jpeg" })),
 }));
 
@@ -85,7 +85,7 @@ describe("requests", () => {
     ["21 characters", { name: "一".repeat(21) }, "群名称不能超过 20 个字"],
     ["a limit of 1", { name: "好", memberLimit: 1 }, "群人数上限至少 2 人"],
   ])("createGroup refuses %s", async (_name, fields, message) => {
-    await expect(createGroup({ name: "", subject: "数学", grade: "三年级", isPublic: true, ...fields })).rejects.toThrow(message);
+    await expect(createGroup({ subject: "数学", grade: "三年级", isPublic: true, ...fields })).rejects.toThrow(message);
     expect(sent).toEqual([]);
   });
 

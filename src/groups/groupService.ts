@@ -1,9 +1,9 @@
 import { sendRawUpload } from "../api/rawUpload";
-import { apiPath } from "../app/apiPath";
-import { downscaleImage } from "../app/imageDownscale";
-import { ApiError, apiBaseUrl, apiRequest, type ApiEnvelope } from "../app/request";
-import { translate } from "../app/translate";
-import { listOf } from "../tutor/wireFields";
+import { apiPath } from "../api/apiPath";
+import { downscaleImage } from "../native/imageDownscale";
+import { ApiError, apiBaseUrl, apiRequest, type ApiEnvelope } from "../api/request";
+import { translate } from "../i18n/translate";
+import { listOf } from "../api/wireFields";
 import {
   mapGroupMember,
   mapGroupMessage,

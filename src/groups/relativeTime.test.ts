@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { relativeTimeLabel, startOfDay } from "./relativeTime";
 
 // A fixed zone, so that "today" and "yesterday" mean the same on every machine.
-const savedZone = process.env.TZ;
 beforeAll(() => {
-  process.env.TZ = "Asia/Shanghai";
+  vi.stubEnv("TZ", "Asia/Shanghai");
 });
 afterAll(() => {
-  process.env.TZ = savedZone;
+  vi.unstubAllEnvs();
 });
 
 // Wednesday 2026-03-18 10:00 in Shanghai.
@@ -35,13 +34,13 @@ describe("relativeTimeLabel", () => {
 
   it("counts a day of 23 hours as one day", () => {
     // New York leaves winter time on 2026-03-08: that day has 23 hours.
-    process.env.TZ = "America/New_York";
+    vi.stubEnv("TZ", "America/New_York");
     try {
       const monday = Date.parse("2026-03-09T09:00:00-04:00");
       expect(relativeTimeLabel("2026-03-08T09:00:00-04:00", monday, "zh")).toBe("昨天");
       expect(relativeTimeLabel("2026-03-07T09:00:00-05:00", monday, "en")).toBe("Saturday");
     } finally {
-      process.env.TZ = "Asia/Shanghai";
+      vi.stubEnv("TZ", "Asia/Shanghai");
     }
   });
 

@@ -1,4 +1,4 @@
-import { getLanguage, type Language } from "../app/language";
+import { getLanguage, type Language } from "../i18n/language";
 
 // Time labels of the group list, the chat and the join requests, in the phone's local time. The
 // texts are written here in both languages rather than translated: they are built from parts.
