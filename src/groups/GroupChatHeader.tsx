@@ -7,15 +7,19 @@ type GroupChatHeaderProps = {
   subtitle?: string | null;
   onBack: () => void;
   onOpenMembers?: () => void;
+  /** The title is the group's own name, shown as it comes. */
+  userTitle?: boolean;
 };
 
-export function GroupChatHeader({ title, subtitle, onBack, onOpenMembers }: GroupChatHeaderProps) {
+export function GroupChatHeader({ title, subtitle, onBack, onOpenMembers, userTitle = false }: GroupChatHeaderProps) {
   return (
     <PageHeader className="hh-group-header">
       <div className="hh-header__start hh-group-header__start">
         <BackButton onClick={onBack} />
         <div className="hh-group-header__titles">
-          <h1 className="hh-group-header__title">{title}</h1>
+          <h1 className="hh-group-header__title" data-no-i18n={userTitle ? "" : undefined}>
+            {title}
+          </h1>
           {subtitle ? <p className="hh-group-header__subtitle">{subtitle}</p> : null}
         </div>
       </div>

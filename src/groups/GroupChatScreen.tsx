@@ -274,7 +274,7 @@ export function GroupChatScreen() {
 
   return (
     <PageShell className="hh-group-chat">
-      <GroupChatHeader title={group?.name ?? translate("群聊")} subtitle={subtitle} onBack={back} onOpenMembers={() => go("groups/detail")} />
+      <GroupChatHeader title={group?.name ?? translate("群聊")} userTitle={group !== null} subtitle={subtitle} onBack={back} onOpenMembers={() => go("groups/detail")} />
       <main ref={bodyRef} className={panelShown ? "hh-group-chat__body hh-group-chat__body--panel" : "hh-group-chat__body"}>
         {loadError ? (
           <div className="hh-group-banner" role="alert">

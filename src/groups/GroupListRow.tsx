@@ -43,7 +43,9 @@ export function GroupListRow({ group, firstPinned, onOpen, onReview }: GroupList
         </div>
         <div className="hh-group-item__main">
           <div className="hh-group-item__line">
-            <span className="hh-group-item__name">{group.name}</span>
+            <span className="hh-group-item__name" data-no-i18n="">
+              {group.name}
+            </span>
             {group.pinned ? (
               <Icon name="keep" size={14} fill title={translate("置顶")} className={firstPinned ? "hh-group-item__pin hh-group-item__pin--first" : "hh-group-item__pin"} />
             ) : null}
@@ -57,7 +59,7 @@ export function GroupListRow({ group, firstPinned, onOpen, onReview }: GroupList
             </span>
             <span className="hh-group-item__count">
               {translate("{n}人 / {max}人满", { n: group.memberCount, max: group.memberLimit })}
-              {group.subject ? " · " + group.subject : ""}
+              {group.subject ? <span data-no-i18n="">{" · " + group.subject}</span> : null}
             </span>
           </div>
           <div className="hh-group-item__line">
@@ -65,12 +67,12 @@ export function GroupListRow({ group, firstPinned, onOpen, onReview }: GroupList
               {preview === null ? (
                 translate("还没有聊天记录，打个招呼吧")
               ) : preview.sender !== null ? (
-                <>
+                <span data-no-i18n="">
                   <span className={unread ? "hh-group-item__sender hh-group-item__sender--unread" : "hh-group-item__sender"}>{preview.sender}:</span>{" "}
                   {preview.text}
-                </>
+                </span>
               ) : (
-                preview.text
+                <span data-no-i18n="">{preview.text}</span>
               )}
             </span>
             {group.pendingRequestCount > 0 ? (

@@ -75,7 +75,9 @@ function BubbleContent({ msg }: { msg: GroupMessage }) {
       {msg.imageUrl ? (
         <img className="hh-bubble__picture" src={resolveMediaUrl(msg.imageUrl)} alt={translate("图片消息")} loading="lazy" />
       ) : null}
-      {msg.text ? <p className={hasMedia ? "hh-bubble__text hh-bubble__text--under" : "hh-bubble__text"}>{msg.text}</p> : null}
+      {msg.text ? <p className={hasMedia ? "hh-bubble__text hh-bubble__text--under" : "hh-bubble__text"} data-no-i18n="">
+          {msg.text}
+        </p> : null}
     </>
   );
 }
@@ -117,7 +119,9 @@ export function OtherMessageBubble({ msg, member, showMeta }: OtherMessageBubble
       <div className="hh-other__body">
         {showMeta ? (
           <div className="hh-other__name">
-            <span className="hh-other__name-text">{name}</span>
+            <span className="hh-other__name-text" data-no-i18n="">
+              {name}
+            </span>
             {member?.role === "owner" ? <span className="hh-other__owner">{translate("群主")}</span> : null}
           </div>
         ) : null}

@@ -14,7 +14,7 @@ export function MemberAvatar({ src, name, size = 36 }: MemberAvatarProps) {
   const box = { width: size, height: size };
   if (!url || imageFailed) {
     return (
-      <span className="hh-member-avatar hh-member-avatar--initial" style={{ ...box, fontSize: Math.round(size * 0.4) }} aria-hidden="true">
+      <span className="hh-member-avatar hh-member-avatar--initial" style={{ ...box, fontSize: Math.round(size * 0.4) }} aria-hidden="true" data-no-i18n="">
         {name.trim().charAt(0) || "?"}
       </span>
     );
