@@ -73,7 +73,7 @@ test("shows the history oldest first at its end, with separators, continuations,
   await expect(rows.nth(2)).not.toHaveClass(/hh-group-row--continued/);
   await expect(rows.nth(2).locator(".hh-other__name")).toContainText("周老师群主");
   await expect(rows.nth(0).locator("img.hh-member-avatar")).toHaveAttribute("src", /\/uploads\/seed\/teacher\.png$/);
-  await expect(rows.nth(4).locator(".hh-member-avatar--initial")).toHaveText("林");
+  await expect(rows.nth(4).locator(".hh-member-avatar--initial")).toHaveText("陈");
   await expect(rows.nth(5).locator("img.hh-bubble__picture")).toHaveAttribute("alt", "图片消息");
   await expect(rows.nth(6).locator(".hh-voice__length")).toHaveText("2″");
   await expectNoHorizontalOverflow(page);

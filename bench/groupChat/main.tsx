@@ -1,7 +1,7 @@
 // Draws the group chat's real message list with a long history and delivers one new message per
 // poll, the way the chat screen appends polled messages. The page only computes;
 // scripts/bench/groupChat.mjs drives and prints.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { GroupMessageList } from "../../src/groups/GroupMessageList";
@@ -35,14 +35,16 @@ function message(index: number): GroupMessage {
   };
 }
 
-let append: ((next: GroupMessage) => void) | null = null;
+const chat: { append: ((next: GroupMessage) => void) | null } = { append: null };
 let root: Root | null = null;
 let count = 0;
 const ignoreRetry = () => undefined;
 
 function Chat({ initial }: { initial: GroupMessage[] }) {
   const [messages, setMessages] = useState(initial);
-  append = (next) => setMessages((current) => (current.some((entry) => entry.id === next.id) ? current : [...current, next]));
+  useEffect(() => {
+    chat.append = (next) => setMessages((current) => (current.some((entry) => entry.id === next.id) ? current : [...current, next]));
+  }, []);
   return <GroupMessageList messages={messages} ownUserId="me" memberById={members} onRetry={ignoreRetry} />;
 }
 
@@ -66,7 +68,7 @@ async function deliver(polls: number, intervalMs: number): Promise<DeliveryResul
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
     const started = performance.now();
     const next = message(count++);
-    flushSync(() => append!(next));
+    flushSync(() => chat.append!(next));
     longestDeliveryMs = Math.max(longestDeliveryMs, performance.now() - started);
   }
   await new Promise((resolve) => setTimeout(resolve, 200));

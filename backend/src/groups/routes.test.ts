@@ -8,7 +8,7 @@ async function upload(app: TestApp, token: string, path: string, bytes: Uint8Arr
   const response = await app.request(path, {
     method: "POST",
     headers: { Authorization: `Bearer ${token}`, "Content-Type": type, ...headers },
-    body: bytes,
+    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
@@ -157,7 +157,7 @@ describe("uploads", () => {
 
   it("needs a token", async () => {
     const { app } = await setup();
-    const response = await app.request("/api/uploads/group-image", { method: "POST", body: jpegBytes, headers: { "Content-Type": "image/jpeg" } });
+    const response = await app.request("/api/uploads/group-image", { method: "POST", body: new Blob([jpegBytes]), headers: { "Content-Type": "image/jpeg" } });
     expect(response.status).toBe(401);
   });
 });
