@@ -58,7 +58,7 @@ export const groupTranslations: readonly (readonly [string, string])[] = [
   ["消息发送失败，请重试", "Failed to send the message, please try again"],
   ["图片发送失败，请重试", "Failed to send the image, please try again"],
   ["语音发送失败，请重试", "Failed to send the voice message, please try again"],
-  ["当前设备不支持录音", "This device does not support recording"],
+  ["当前设备不支持录音", "This device cannot record audio"],
   ["无法使用麦克风：", "Cannot use the microphone: "],
   ["请检查系统权限", "please check the system permissions"],
   ["说话时间太短", "Too short to send"],
