@@ -72,7 +72,7 @@ test.describe("restore and sign-in redirects", () => {
   test("a child sent to a blocked route ends on me with an empty stack", async ({ page }) => {
     await signInThroughStorage(page, { username: "xiaoming" });
     await page.goto("/#/groups");
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     for (const blocked of ["me/wallet", "me/orders", "me/distribution", "shop/checkout"]) {
       await page.evaluate((target) => (location.hash = "#/" + target), blocked);
       await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
@@ -129,7 +129,7 @@ test.describe("signed-in frame", () => {
     });
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await page.evaluate(() => (location.hash = "#/groups"));
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 });

@@ -30,12 +30,12 @@ test.describe("hardware back key in the Android shell", () => {
   test("each press with remembered routes goes back one entry, without toast or exit", async ({ page }) => {
     await openSignedInChild(page, "#/agent");
     await tab(page, "社区").click();
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     await tab(page, "错题").click();
     await expect(page.getByRole("heading", { name: "错题本" })).toBeVisible();
 
     await pressBack(page);
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     expect(await route(page)).toBe("#/groups");
     await pressBack(page);
     await expectScreen(page, "agent");
@@ -95,13 +95,13 @@ test.describe("hardware back key in the Android shell", () => {
 
   test("one listener is registered for the root's whole life", async ({ page }) => {
     await openSignedInChild(page, "#/agent");
-    for (const [label, heading] of [
-      ["社区", "伴学社区"],
-      ["错题", "错题本"],
-      ["我的", "我的"],
-    ]) {
+    for (const [label, shown] of [
+      ["社区", page.getByPlaceholder("搜索年级、科目或同学名字...")],
+      ["错题", page.getByRole("heading", { name: "错题本" })],
+      ["我的", page.getByRole("heading", { name: "我的" })],
+    ] as const) {
       await tab(page, label).click();
-      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      await expect(shown).toBeVisible();
     }
     expect(await nativeListenerCount(page, "App", "backButton")).toBe(1);
     const registrations = (await bridgeCalls(page)).filter(
@@ -129,7 +129,7 @@ test.describe("hardware back key outside the shell", () => {
     await page.goto("/#/agent");
     await expectScreen(page, "agent");
     await tab(page, "社区").click();
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
 
     // The watch works: the app did register its App plugin, it just never listens on it.
     expect(await registeredPlugins(page)).toContain("App");

@@ -87,7 +87,7 @@ test.describe("back stack in the running app", () => {
     await openApp(page, "agent");
     const tabs = page.getByRole("navigation");
     await tabs.getByRole("button", { name: /社区/ }).click();
-    await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
+    await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     await tabs.getByRole("button", { name: /社区/ }).click();
     await tabs.getByRole("button", { name: /社区/ }).click();
     expect((await run(page, [])).stack).toEqual(["agent"]);
@@ -98,13 +98,13 @@ test.describe("app root in the running app", () => {
   test("a language switch mounts the screen afresh and keeps the route", async ({ page }) => {
     await signInThroughStorage(page, { username: "xiaoming" });
     await openApp(page, "groups");
-    await page.locator(".hh-placeholder__title").evaluate((title) => title.setAttribute("data-marked", "1"));
+    await page.locator(".hh-group-list__search input").evaluate((field) => field.setAttribute("data-marked", "1"));
     await page.evaluate(async () => {
       const load = (modulePath: string) => import(modulePath);
       (await load("/src/i18n/language.ts")).setLanguage("en");
     });
     await expect(page.getByRole("navigation").getByRole("button", { name: /Community/ })).toBeVisible();
-    await expect(page.locator(".hh-placeholder__title")).toBeVisible();
+    await expect(page.locator(".hh-group-list__search input")).toBeVisible();
     await expect(page.locator("[data-marked]")).toHaveCount(0);
     expect(await page.evaluate(() => location.hash)).toBe("#/groups");
   });

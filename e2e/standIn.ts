@@ -51,6 +51,7 @@ export interface StoredAccount {
 
 export interface CannedAnswer {
   path?: string;
+  method?: "GET" | "POST" | "PATCH" | "DELETE";
   status?: number;
   body?: unknown;
   raw?: string;

@@ -4,10 +4,12 @@ import { appRoutes, authRoutes, openAccountPaths } from "./accounts/routes.ts";
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
 import { sprintBodyLimits, sprintRoutes } from "./exams/sprintRoutes.ts";
+import { groupBodyLimits, groupRoutes } from "./groups/routes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
 import { bodyCaps } from "./http/bodyLimit.ts";
 import { corsOriginCheck } from "./http/cors.ts";
 import { fail, HttpFailure, internalError, notFound } from "./http/envelope.ts";
+import { uploadFileRoutes } from "./http/uploads.ts";
 import { mediaRoutes } from "./rewards/media.ts";
 import { rewardsRoutes } from "./rewards/routes.ts";
 import { mistakeRoutes } from "./mistakes/routes.ts";
@@ -57,7 +59,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
-  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits])));
+  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits, ...groupBodyLimits])));
   const signingKey = paymentSigningKey();
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
@@ -82,6 +84,8 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/media", mediaRoutes());
   app.route("/api", shopRoutes(store, { signingKey }));
   app.route("/media/shop", shopMediaRoutes());
+  app.route("/api", groupRoutes(store));
+  app.route("/", uploadFileRoutes(store));
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

@@ -1,4 +1,5 @@
 import { examTranslations } from "../exams/translations";
+import { groupTranslations } from "../groups/translations";
 import { rewardTranslations } from "../rewards/translations";
 import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
@@ -11,6 +12,7 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   tutorTranslations,
   examTranslations,
   rewardTranslations,
+  groupTranslations,
   shopTranslations,
 ];
 

@@ -11,6 +11,7 @@ export type FailureCode =
   | "CONFLICT"
   | "TOO_MANY_ATTEMPTS"
   | "PAYLOAD_TOO_LARGE"
+  | "ALREADY_MEMBER"
   | "INTERNAL";
 
 // Thrown by handlers and turned into the failure envelope by the app's error handler.

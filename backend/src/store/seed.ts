@@ -1,4 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
+import { seedGroups } from "./seedGroups.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
@@ -124,4 +125,5 @@ export function seedStore(store: Store, now = Date.now()): void {
   ];
   seedRewards(store, now);
   seedShopTables(store.shop, now);
+  seedGroups(store, now);
 }

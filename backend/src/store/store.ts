@@ -213,6 +213,62 @@ export interface TimeGrantRow {
   createdAt: string;
 }
 
+export type GroupJoinRule = "approval" | "open";
+
+export interface GroupMemberRow {
+  userId: string;
+  role: "owner" | "member";
+  unreadCount: number;
+  // When the member last read or wrote in the group (epoch ms); recent ones count as active.
+  lastActiveAt: number;
+}
+
+export interface GroupRow {
+  id: string;
+  groupNo: string | null;
+  passPhrase: string | null;
+  name: string;
+  // An absolute URL, or a path of this server that answers carry as an absolute URL.
+  avatar: string | null;
+  ownerId: string;
+  memberLimit: number;
+  subject: string | null;
+  grade: string | null;
+  joinRule: GroupJoinRule;
+  isPublic: boolean;
+  pinned: boolean;
+  // In the order they joined.
+  members: GroupMemberRow[];
+  lastMessage: string | null;
+  lastMessageAt: string | null;
+  createdAt: string;
+}
+
+export type GroupMessageKind = "text" | "image" | "voice";
+
+export interface GroupMessageRow {
+  id: string;
+  groupId: string;
+  senderId: string;
+  senderName: string;
+  text: string;
+  kind: GroupMessageKind;
+  imageUrl: string | null;
+  audioUrl: string | null;
+  durationMs: number | null;
+  sentAt: string;
+}
+
+export interface JoinRequestRow {
+  id: string;
+  groupId: string;
+  userId: string;
+  message: string | null;
+  status: "pending" | "approved" | "rejected";
+  note: string | null;
+  createdAt: string;
+}
+
 // A timed session of a child; `remaining` is the length in minutes granted when it opened.
 export interface PlaySessionRow {
   id: string;
@@ -238,6 +294,14 @@ export interface StudyMaterialRow {
   status: "published" | "draft";
   createdAt: string;
   updatedAt: string;
+}
+
+// A file stored by the upload endpoints (or the seed), served under its path without a token.
+export interface UploadRow {
+  path: string;
+  ownerId: string | null;
+  contentType: string;
+  bytes: Uint8Array;
 }
 
 export interface Store {
@@ -267,6 +331,12 @@ export interface Store {
   // Added to the wall clock by the reward endpoints; tests move it forward.
   clockOffsetMs: number;
   shop: ShopTables;
+  groups: GroupRow[];
+  // Per group, oldest first.
+  groupMessages: Map<string, GroupMessageRow[]>;
+  joinRequests: JoinRequestRow[];
+  // Keyed by the path under /uploads/.
+  uploads: Map<string, UploadRow>;
   idCounter: number;
 }
 
@@ -290,6 +360,10 @@ export function createStore(): Store {
     studyMaterials: [],
     clockOffsetMs: 0,
     shop: createShopTables(),
+    groups: [],
+    groupMessages: new Map(),
+    joinRequests: [],
+    uploads: new Map(),
     idCounter: 0,
   };
 }
@@ -313,6 +387,10 @@ export function clearStore(store: Store): void {
   store.studyMaterials = [];
   store.clockOffsetMs = 0;
   store.shop = createShopTables();
+  store.groups = [];
+  store.groupMessages.clear();
+  store.joinRequests = [];
+  store.uploads.clear();
   store.idCounter = 0;
 }
 
@@ -321,8 +399,18 @@ export function nextId(store: Store, prefix: string): string {
   do {
     store.idCounter += 1;
     id = `${prefix}-${store.idCounter}`;
-  } while (store.accounts.has(id) || store.exams.some((exam) => exam.id === id) || store.mistakes.some((row) => row.id === id));
+  } while (
+    store.accounts.has(id) ||
+    store.exams.some((exam) => exam.id === id) ||
+    store.mistakes.some((row) => row.id === id) ||
+    store.groups.some((group) => group.id === id) ||
+    store.joinRequests.some((request) => request.id === id)
+  );
   return id;
+}
+
+export function findGroup(store: Store, id: string): GroupRow | undefined {
+  return store.groups.find((group) => group.id === id);
 }
 
 export function findAccount(store: Store, id: string): AccountRow | undefined {

@@ -8,6 +8,8 @@ import { clipSeconds } from "../store/studyClips.ts";
 
 export interface CannedAnswer {
   path?: string;
+  // Only a request of this method takes the answer (a post and a poll may share a path).
+  method?: string;
   status?: number;
   body?: unknown;
   hasBody: boolean;
@@ -77,6 +79,10 @@ function readCannedAnswer(input: Record<string, unknown>): CannedAnswer {
   if (input.path !== undefined) {
     if (typeof input.path !== "string" || !input.path.startsWith("/api/")) throw badRequest("path 须以 /api/ 开头");
     answer.path = stripQuery(input.path);
+  }
+  if (input.method !== undefined) {
+    if (typeof input.method !== "string" || !/^[A-Za-z]+$/.test(input.method)) throw badRequest("method 无效");
+    answer.method = input.method.toUpperCase();
   }
   if (input.status !== undefined) {
     const status = input.status;
@@ -157,7 +163,8 @@ async function recordRequest(c: Context<AppEnv>): Promise<RecordedRequest> {
     if (name !== "authorization") headers[name] = value;
   });
   const token = bearerToken(c.req.header("Authorization"));
-  const hasBody = c.req.method !== "GET" && c.req.method !== "HEAD";
+  // Raw uploads stay out: reading them as text here would hand the handler re-encoded bytes.
+  const hasBody = c.req.method !== "GET" && c.req.method !== "HEAD" && !c.req.path.startsWith("/api/uploads/");
   const body = hasBody ? await c.req.text() : null;
   const query = Object.fromEntries(Object.entries(c.req.query()).map(([name, value]) => [name, secretFields.has(name) ? hidden : value]));
   return {
@@ -254,7 +261,9 @@ export function installTestControls(app: Hono<AppEnv>, store: Store, options: Te
     requests.push(await recordRequest(c));
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
-    const at = queue.findIndex((answer) => answer.path === undefined || answer.path === c.req.path);
+    const at = queue.findIndex(
+      (answer) => (answer.path === undefined || answer.path === c.req.path) && (answer.method === undefined || answer.method === c.req.method),
+    );
     if (at === -1) return next();
     const [answer] = queue.splice(at, 1);
     if (answer.delayMs) await sleep(answer.delayMs);
