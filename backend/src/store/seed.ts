@@ -1,4 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
+import { seedMistakes } from "./seedMistakes.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
@@ -122,6 +123,7 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
+  store.mistakes.push(...seedMistakes(now));
   seedRewards(store, now);
   seedShopTables(store.shop, now);
 }
