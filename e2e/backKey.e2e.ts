@@ -32,7 +32,7 @@ test.describe("hardware back key in the Android shell", () => {
     await tab(page, "社区").click();
     await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
     await tab(page, "错题").click();
-    await expect(page.getByRole("heading", { name: "错题本" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "错题攻克全景" })).toBeVisible();
 
     await pressBack(page);
     await expect(page.getByRole("heading", { name: "伴学社区" })).toBeVisible();
@@ -97,7 +97,7 @@ test.describe("hardware back key in the Android shell", () => {
     await openSignedInChild(page, "#/agent");
     for (const [label, heading] of [
       ["社区", "伴学社区"],
-      ["错题", "错题本"],
+      ["错题", "错题攻克全景"],
       ["我的", "我的"],
     ]) {
       await tab(page, label).click();

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoAccounts, expect, expectNoHorizontalOverflow, next, requests, signInThroughStorage, test } from "./standIn.ts";
+import { bridgeCalls, installFakeBridge } from "./fakeBridge.ts";
 import { openApp } from "./examPages.ts";
 
 function tile(page: Page, label: string) {
@@ -169,5 +170,31 @@ test.describe("parent's wrong-question book", () => {
       return [image.naturalWidth, image.naturalHeight];
     });
     expect(size).toEqual([1800, 1056]);
+  });
+
+  test("inside the native shell both buttons write the image to the cache and open the share sheet", async ({ page }) => {
+    await installFakeBridge(page, {
+      platform: "android",
+      plugins: {
+        App: {},
+        NativeChat: {},
+        Filesystem: { writeFile: (options) => ({ uri: "file:///data/cache/" + String(options.path) }) },
+        Share: { share: () => ({}) },
+      },
+    });
+    await signInThroughStorage(page, demoAccounts.parent);
+    await openApp(page, "mistakes/parent");
+    await page.getByRole("button", { name: "导出错题卡" }).click();
+    const preview = page.getByRole("dialog", { name: "错题卡" });
+    await preview.getByRole("button", { name: "保存图片" }).click();
+    await preview.getByRole("button", { name: "分享" }).click();
+    await expect.poll(async () => (await bridgeCalls(page)).filter((call) => call.plugin === "Share").length).toBe(2);
+    const calls = (await bridgeCalls(page)).filter((call) => call.plugin === "Filesystem" || call.plugin === "Share");
+    expect(calls.map((call) => [call.plugin, call.method])).toEqual([
+      ["Filesystem", "writeFile"], ["Share", "share"], ["Filesystem", "writeFile"], ["Share", "share"],
+    ]);
+    expect(calls[0].options).toMatchObject({ path: expect.stringMatching(/^mistake-cards-\d{8}\.png$/), directory: "CACHE" });
+    expect(String(calls[0].options.data).slice(0, 8)).toBe("iVBORw0K");
+    expect(calls[1].options).toMatchObject({ title: "错题卡", files: [expect.stringMatching(/^file:\/\/\/data\/cache\/mistake-cards-/)] });
   });
 });

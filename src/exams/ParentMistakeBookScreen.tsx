@@ -485,10 +485,10 @@ export function ParentMistakeBookScreen() {
           </div>
           <p className="hh-sprint-muted">{translate("长按图片保存到相册")}</p>
           <div className="hh-compose__footer">
-            <button type="button" className="hh-sheet-footer__quiet" onClick={() => downloadCardImage(preview.url, preview.filename)}>
+            <button type="button" className="hh-sheet-footer__quiet" onClick={() => void downloadCardImage(preview.blob, preview.url, preview.filename, translate("错题卡"))}>
               {translate("保存图片")}
             </button>
-            <button type="button" className="hh-sheet-footer__main" onClick={() => void shareCardImage(preview.blob, preview.filename, preview.url, translate("错题卡"))}>
+            <button type="button" className="hh-sheet-footer__main" onClick={() => void shareCardImage(preview.blob, preview.url, preview.filename, translate("错题卡"))}>
               {translate("分享")}
             </button>
           </div>
