@@ -297,7 +297,11 @@ export function ParentExamCentreScreen() {
           <section className="hh-ep-card hh-compose" aria-label={translate("错题靶向组卷")}>
             <div className="hh-compose__head">
               <h2>{translate("错题靶向组卷")}</h2>
-              <span>{"已选 " + selection.length + " 题"}</span>
+              <span>
+                {"已选 "}
+                {selection.length}
+                {" 题"}
+              </span>
             </div>
             {children.length > 1 ? (
               <div className="hh-sprint-chips">
@@ -394,7 +398,10 @@ export function ParentExamCentreScreen() {
                       <span className="hh-compose__marker" aria-hidden="true" />
                       <strong>{group.knowledgePoint}</strong>
                       {group.mistakes[0]?.subject ? <span className="hh-schedule-chip">{group.mistakes[0].subject}</span> : null}
-                      <small>{group.mistakes.length + " 题"}</small>
+                      <small>
+                        {group.mistakes.length}
+                        {" 题"}
+                      </small>
                     </p>
                     {group.mistakes.map((record, index) => {
                       const id = mistakeKey(record);

@@ -41,7 +41,7 @@ export type ExportContext = Pick<
 export interface ExportCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): ExportContext | null;
+  getContext(kind: "2d", options?: { alpha?: boolean }): ExportContext | null;
   toBlob(callback: (blob: Blob | null) => void, type?: string): void;
 }
 
@@ -270,7 +270,8 @@ export async function renderMistakeCards(records: readonly MistakeRecord[], opti
   const canvas = createCanvas();
   canvas.width = Math.floor(exportPageWidth * ratio);
   canvas.height = Math.ceil(pageHeight * ratio);
-  const context = canvas.getContext("2d");
+  // The page is opaque: without an alpha channel there is less to encode.
+  const context = canvas.getContext("2d", { alpha: false });
   if (!context) throw unsupported();
   context.scale(ratio, ratio);
   context.textBaseline = "top";
