@@ -21,7 +21,6 @@ test.describe("parent exam centre", () => {
     const titles = page.locator(".hh-centre-card .hh-centre-card__title");
     await expect(titles).toHaveText(["两位数乘两位数专项练习", "分数加减法综合练习", "古诗词默写小测：春夜喜雨", "阅读理解专项：《落花生》"]);
     await expect(page.locator(".hh-centre-card__child")).toHaveText(["小明", "小红", "小明", "小红"]);
-    await page.evaluate(() => document.fonts.ready);
     await expectNoHorizontalOverflow(page);
     await tab(page, "待确认").click();
     await expect(page.locator(".hh-centre-card__score strong")).toHaveText("—");

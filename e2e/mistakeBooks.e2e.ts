@@ -31,7 +31,6 @@ test.describe("child's wrong-question book", () => {
     await expect(page.locator(".hh-mistake-card")).toHaveCount(3);
     await tile(page, "已重练").press("Enter");
     await expect(page.locator(".hh-mistake-card")).toHaveCount(9);
-    await page.evaluate(() => document.fonts.ready);
     await expectNoHorizontalOverflow(page);
   });
 
@@ -197,4 +196,21 @@ test.describe("parent's wrong-question book", () => {
     expect(String(calls[0].options.data).slice(0, 8)).toBe("iVBORw0K");
     expect(calls[1].options).toMatchObject({ title: "错题卡", files: [expect.stringMatching(/^file:\/\/\/data\/cache\/mistake-cards-/)] });
   });
+});
+
+test("odd wire records still draw in the child's book", async ({ page }) => {
+  const minuteAhead = new Date(Date.now() + 60_000).toISOString();
+  const odd = [
+    { id: 1, question: "没有掌握度的题", mastery: null, attempts: null, status: "archived", created_at: minuteAhead },
+    { id: "m-odd", subject: "数学" },
+    { question: "只有题目" },
+  ];
+  await next({ path: "/api/mistakes", body: { ok: true, mistakes: odd } });
+  await signInThroughStorage(page, demoAccounts.xiaoming);
+  await openApp(page, "mistakes");
+  await expect(page.locator(".hh-mistake-card")).toHaveCount(3);
+  await expect(page.locator(".hh-mistake-card").first()).toContainText("刚刚收录");
+  await expect(page.locator(".hh-mistake-card").first()).toContainText("0%");
+  await page.evaluate(() => document.fonts.ready);
+  await expectNoHorizontalOverflow(page);
 });

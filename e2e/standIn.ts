@@ -179,11 +179,12 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
 }
 
 // Mobile emulation widens the layout viewport instead of scrolling, so overflow must be measured.
+// Until the symbol font has loaded an icon is as wide as its name, so the page is measured after it.
 export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
+  const { scrollWidth, innerWidth } = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return { scrollWidth: document.documentElement.scrollWidth, innerWidth: window.innerWidth };
+  });
   expect(scrollWidth, "page is wider than the screen").toBeLessThanOrEqual(innerWidth);
 }
 
