@@ -216,6 +216,8 @@ test.describe("checkout", () => {
     await openCheckout(page, demoAccounts.otherParent, [cartLine("pr-107", "s-2", 1, { priceCents: 1590 }), cartLine("pr-105", "s-3", 1, { priceCents: 19_900 })], {
       shell: true,
     });
+    // The wallet answers after the screen is up; the first order is paid from it.
+    await expect(page.locator(".hh-shop-actionbar")).toContainText("余额抵");
     await submitButton(page).click();
     await expect(errorText(page)).toHaveText("已取消支付");
     expect(((await storedCart(page)) as Array<{ productId: string }>).map((line) => line.productId)).toEqual(["pr-105"]);
