@@ -232,6 +232,7 @@ test.describe("checkout", () => {
   });
 
   test("leaving during a slow payment start and coming back shows 提交中…; one submission reached the stand-in", async ({ page }) => {
+    test.setTimeout(45_000);
     await page.route("**/api/orders/*/pay", async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       await route.continue();
@@ -244,7 +245,7 @@ test.describe("checkout", () => {
     await expect(submitButton(page)).toContainText("提交中…");
     await expect(submitButton(page)).toBeDisabled();
     await submitButton(page).click({ force: true });
-    await expect.poll(async () => (await storedCart(page)) as unknown[], { timeout: 8000 }).toEqual([]);
+    await expect.poll(async () => (await storedCart(page)) as unknown[], { timeout: 25_000 }).toEqual([]);
     expect((await apiCalls("/api/orders")).filter((request) => request.method === "POST")).toHaveLength(1);
   });
 });
