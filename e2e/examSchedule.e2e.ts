@@ -38,6 +38,8 @@ test.describe("exam schedule", () => {
     await expect(tileValue(page, "average")).toHaveText("89.0分");
     await expect(tileValue(page, "submitted")).toHaveText("2份");
     await expect(page.locator(".hh-next-exam .hh-schedule-card__title")).toHaveText("两位数乘两位数专项练习");
+    // Until the symbol font has loaded, an icon is as wide as its name.
+    await page.evaluate(() => document.fonts.ready);
     await expectNoHorizontalOverflow(page);
 
     await page.getByRole("button", { name: "查看已交卷成绩" }).click();

@@ -38,6 +38,7 @@ test.describe("sprint as a parent", () => {
     await page.locator(".hh-sprint-chip", { hasText: "小红 · 五年级" }).click();
     await expect(chip(page, "五年级")).toHaveAttribute("aria-pressed", "true");
     await expect(page.locator(".hh-sprint-paper")).toHaveCount(2);
+    await page.evaluate(() => document.fonts.ready);
     await expectNoHorizontalOverflow(page);
   });
 

@@ -9,13 +9,6 @@ function seeded() {
   return store;
 }
 
-// The book as the seeded hand-ins wrote it, without the records seeded beside them.
-function seededHandInsOnly() {
-  const store = seeded();
-  store.mistakes = store.mistakes.filter((row) => row.origin === "exam");
-  return store;
-}
-
 function childOf(store: ReturnType<typeof seeded>, id: string): AccountRow {
   const child = findAccount(store, id);
   if (!child) throw new Error(`no account ${id}`);
@@ -99,7 +92,7 @@ describe("seeded papers", () => {
   });
 
   it("put the wrong answers of the graded hand-ins into the book", () => {
-    const store = seededHandInsOnly();
+    const store = seeded();
     expect(store.mistakes.map((row) => [row.childId, row.studentAnswer, row.correctAnswer])).toEqual([
       ["c-1", "A", "B"],
       ["c-1", "C", "A"],
@@ -140,7 +133,7 @@ describe("papers from wrong questions", () => {
 
 describe("pickMistakes", () => {
   it("picks the weakest wrong questions by kind and subject and leaves mastered ones out", () => {
-    const store = seededHandInsOnly();
+    const store = seeded();
     const [first, second] = store.mistakes;
     first.mastery = 90;
     second.status = "mastered";

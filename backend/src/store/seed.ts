@@ -1,6 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
 import { seedGroups } from "./seedGroups.ts";
-import { seedMistakes } from "./seedMistakes.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
@@ -124,7 +123,6 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
-  store.mistakes.push(...seedMistakes(now));
   seedRewards(store, now);
   seedShopTables(store.shop, now);
   seedGroups(store, now);

@@ -448,7 +448,7 @@ export function mountTetris(container: HTMLElement, options: TetrisOptions = {})
         userSelect: "none",
       });
       bar.setAttribute("data-tetris-touch-bar", "");
-      for (const control of touchButtons) {
+      for (const spec of touchButtons) {
         const button = createGameElement(
           "button",
           {
@@ -464,16 +464,16 @@ export function mountTetris(container: HTMLElement, options: TetrisOptions = {})
             fontFamily: "inherit",
             touchAction: "none",
           },
-          control.symbol,
+          spec.symbol,
         );
         button.type = "button";
-        button.setAttribute("aria-label", control.label);
+        button.setAttribute("aria-label", spec.label);
         bag.add(
           addDomListener(button, "pointerdown", (event) => {
             event.preventDefault();
             event.stopPropagation();
             if (engine.state !== "playing") return;
-            switch (control.act) {
+            switch (spec.act) {
               case "left":
                 engine.move(-1);
                 held.add("left");
