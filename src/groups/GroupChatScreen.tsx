@@ -10,7 +10,7 @@ import { Spinner } from "../ui/Spinner";
 import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
 import { chatEmojis } from "./chatEmojis";
-import { failureText } from "./failureText";
+import { messageOf } from "../api/failureMessage";
 import { GroupChatHeader } from "./GroupChatHeader";
 import { GroupMessageList } from "./GroupMessageList";
 import type { GroupMember, GroupMessage, GroupRecord } from "./groupRecords";
@@ -81,7 +81,7 @@ export function GroupChatScreen() {
       },
       (error: unknown) => {
         if (closed) return;
-        setLoadError(failureText(error, translate("群聊加载失败")));
+        setLoadError(messageOf(error, translate("群聊加载失败")));
         setLoading(false);
       },
     );
@@ -167,7 +167,7 @@ export function GroupChatScreen() {
         setMessages((current) =>
           current.map((message) => (message.id === optimistic.id ? { ...message, pending: false, failed: true } : message)),
         );
-        showChatToast(failureText(error, translate("消息发送失败，请重试")));
+        showChatToast(messageOf(error, translate("消息发送失败，请重试")));
       }
     },
     [groupId, ownUserId, ownName, showChatToast],
@@ -184,7 +184,7 @@ export function GroupChatScreen() {
       try {
         url = await uploadGroupAudio(clip);
       } catch (error) {
-        showChatToast(failureText(error, translate("语音发送失败，请重试")));
+        showChatToast(messageOf(error, translate("语音发送失败，请重试")));
         return;
       }
       await sendChatMessage("", undefined, null, url, durationMs);
@@ -221,7 +221,7 @@ export function GroupChatScreen() {
       try {
         url = await uploadGroupImage(file);
       } catch (error) {
-        showChatToast(failureText(error, translate("图片发送失败，请重试")));
+        showChatToast(messageOf(error, translate("图片发送失败，请重试")));
         return;
       }
       await sendChatMessage("", undefined, url);

@@ -5,7 +5,7 @@ import { Icon } from "../ui/Icon";
 import { PageShell } from "../ui/PageShell";
 import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
-import { failureText } from "./failureText";
+import { messageOf } from "../api/failureMessage";
 import { filterGroups, groupListTabs, type GroupListTabId } from "./groupListRules";
 import { GroupListRow } from "./GroupListRow";
 import type { GroupRecord } from "./groupRecords";
@@ -34,7 +34,7 @@ export function GroupListScreen() {
       },
       (error: unknown) => {
         if (closed) return;
-        showToast(failureText(error, translate("群聊加载失败")));
+        showToast(messageOf(error, translate("群聊加载失败")));
         setLoading(false);
       },
     );
@@ -63,7 +63,7 @@ export function GroupListScreen() {
     try {
       await markGroupRead(group.id);
     } catch (error) {
-      showToast(failureText(error, translate("操作失败，请稍后再试")));
+      showToast(messageOf(error, translate("操作失败，请稍后再试")));
     }
     go("groups/chat");
   };

@@ -1,4 +1,4 @@
-import { finiteNumber, keyOr, recordOf, textOr } from "../api/wireFields";
+import { finiteNumber, idText, recordOf, textOr, textOrNull } from "../api/wireFields";
 
 // The four group records as the screens use them; mapped from the backend's snake_case JSON.
 
@@ -74,17 +74,8 @@ export interface JoinOutcome {
   requestStatus: "pending" | null;
 }
 
-// Ids are opaque: a numeric id is kept as its text.
-function idText(value: unknown): string {
-  return String(keyOr(value, ""));
-}
-
 function text(value: unknown): string {
   return textOr(value, "");
-}
-
-function textOrNull(value: unknown): string | null {
-  return textOr(value, null);
 }
 
 // A count of the wire: a whole number of at least 0, else 0.
