@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureChromium, ensureDependencies, repoRoot } from "./ensure.mjs";
+import { ensureChromium, ensureDependencies, ensureFontTools, repoRoot } from "./ensure.mjs";
 
 const reportsDir = join(repoRoot, ".reports");
 const vitestReport = join(reportsDir, "vitest.json");
@@ -124,6 +124,8 @@ async function main() {
   const chromium = ensureChromium();
   if (chromium.problem) console.error(chromium.problem);
   else console.log(`Chromium: ${chromium.path}`);
+  const fontToolsProblem = ensureFontTools();
+  if (fontToolsProblem) console.error(fontToolsProblem);
   mkdirSync(reportsDir, { recursive: true });
 
   const steps = [

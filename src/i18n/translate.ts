@@ -1,3 +1,4 @@
+import { englishPack } from "./english";
 import { getLanguage } from "./language";
 
 export type TranslateValues = Record<string, string | number>;
@@ -19,8 +20,10 @@ const placeholder = /\{([A-Za-z0-9_]+)\}/g;
 
 export function translate(text: string, values?: TranslateValues): string {
   let result = text;
-  if (getLanguage() === "en") {
-    const english = translationTable.get(text);
+  // English is drawn only once its table is in; should its loading at start fail, the Chinese stands.
+  const table = getLanguage() === "en" ? englishPack()?.table : undefined;
+  if (table) {
+    const english = table.get(text);
     if (english !== undefined) result = english;
     else missingTranslationKeys.add(text);
   }
