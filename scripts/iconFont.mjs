@@ -218,6 +218,35 @@ function run(python, args) {
   if (result.status !== 0) throw new Error(`fonttools failed: ${result.stderr || result.error?.message || result.status}`);
 }
 
+// The glyphs the names' ligatures give (several names may share one, named after another), each
+// with its filled form, which the fill axis chooses, where it has one.
+const glyphsOfNames = `
+import sys
+from fontTools.ttLib import TTFont
+font = TTFont(sys.argv[1])
+wanted = set(sys.argv[2].split(","))
+chars = {glyph: chr(code) for code, glyph in font.getBestCmap().items()}
+order = set(font.getGlyphOrder())
+found = set()
+for lookup in font["GSUB"].table.LookupList.Lookup:
+    for sub in lookup.SubTable:
+        sub = getattr(sub, "ExtSubTable", sub)
+        for first, ligatures in getattr(sub, "ligatures", {}).items():
+            for ligature in ligatures:
+                name = "".join(chars.get(glyph, "?") for glyph in [first] + ligature.Component)
+                if name in wanted:
+                    found.add(ligature.LigGlyph)
+                    if ligature.LigGlyph + ".fill" in order:
+                        found.add(ligature.LigGlyph + ".fill")
+print(",".join(sorted(found)))
+`;
+
+function ligatureGlyphs(python, names) {
+  const result = spawnSync(python, ["-c", glyphsOfNames, fullFontPath, names.join(",")], { encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`fonttools failed: ${result.stderr}`);
+  return result.stdout.trim().split(",").filter(Boolean);
+}
+
 /** The icon names of the source that the full font draws, sorted. */
 export function usedIconNames() {
   const available = fontLigatureNames(fullFontPath);
@@ -243,8 +272,7 @@ export function writeIconFont(outPath = subsetFontPath) {
       fullFontPath,
       `--output-file=${subsetOnly}`,
       "--flavor=woff2",
-      // The filled form is a glyph of its own, chosen by the fill axis; names without one are skipped.
-      `--glyphs=${names.flatMap((name) => [name, `${name}.fill`]).join(",")}`,
+      `--glyphs=${ligatureGlyphs(python, names).join(",")}`,
       // The characters the names are spelled with, so the ligatures find their components.
       "--text=abcdefghijklmnopqrstuvwxyz0123456789_",
       "--no-layout-closure",

@@ -12,7 +12,7 @@ import {
   SubmitButton,
   useSmsCodeSender,
 } from "./loginFields";
-import { loadChildCredentials, saveChildCredentials } from "./rememberedChild";
+import type { ChildCredentials } from "./rememberedChild";
 import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, type WechatProfile } from "./signIn";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
@@ -20,6 +20,9 @@ import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
 import { useMountedRef } from "../ui/useMountedRef";
 import "./login.css";
+
+// The remembered pair is read after the first drawing and written after a sign-in: out of the first download.
+const rememberedChild = () => import("./rememberedChild");
 
 // Opened on demand, so each loads when first shown, not with the app: the documents are long texts
 // in two languages, and the phone binding follows only a first WeChat sign-in.
@@ -89,9 +92,11 @@ export function LoginScreen() {
 
   useEffect(() => {
     let live = true;
-    void loadChildCredentials().then((pair) => {
-      if (live && pair) setChild((form) => fillRemembered(form, pair));
-    });
+    void rememberedChild()
+      .then((module) => module.loadChildCredentials())
+      .then((pair) => {
+        if (live && pair) setChild((form) => fillRemembered(form, pair));
+      });
     return () => {
       live = false;
     };
@@ -121,7 +126,8 @@ export function LoginScreen() {
       } else {
         const username = child.username.trim();
         await loginChild(username, child.password);
-        void saveChildCredentials(child.remember ? { username, password: child.password } : null);
+        const pair: ChildCredentials | null = child.remember ? { username, password: child.password } : null;
+        void rememberedChild().then((module) => module.saveChildCredentials(pair));
       }
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure, translate("登录失败")));
