@@ -150,6 +150,10 @@ async function main() {
 
   // A failed build leaves nothing worth checking or serving, so the later steps wait for it.
   rmSync(join(repoRoot, "dist"), { recursive: true, force: true });
+  // With E2E_SLOT the browser tests serve the slot's own build, which an earlier run may have left:
+  // gone, it is built afresh from this tree.
+  const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+  if (slot) rmSync(join(repoRoot, ".e2e", `dist-${slot}`), { recursive: true, force: true });
   const built = await step("production build", bin("vite"), ["build"], { VITE_API_BASE_URL: testBackendUrl });
   if (interrupted) return finish();
   if (!built || !existsSync(join(repoRoot, "dist", "index.html"))) {
