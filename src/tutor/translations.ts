@@ -94,6 +94,8 @@ export const tutorTranslations: readonly (readonly [string, string])[] = [
   ["为乐米老师选一个形象", "Pick an avatar for Teacher Lemi"],
   ["当前形象", "Current avatar"],
   ["点击使用", "Tap to use"],
+
+  // Chat composer, as a named region
   ["向乐米提问", "Ask Lemi"],
 
   // Voice recorder and speech recognition ("读取录音失败，请再试一次" stays as written)
