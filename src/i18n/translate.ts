@@ -3,8 +3,9 @@ import { getLanguage } from "./language";
 
 export type TranslateValues = Record<string, string | number>;
 
-// The app's top composes the one table from every subsystem's list and installs it before anything
-// draws: this layer sits below the subsystems and cannot import their lists itself.
+// The app's top composes the one table from every subsystem's list and installs it with the English
+// chunk, before English is first drawn: this layer sits below the subsystems and cannot import their
+// lists itself.
 let translationTable: ReadonlyMap<string, string> = new Map();
 
 export function installTranslationTable(table: ReadonlyMap<string, string>): void {
