@@ -3,18 +3,7 @@ import { getLanguage } from "./language";
 
 export type TranslateValues = Record<string, string | number>;
 
-// The app's top composes the one table from every subsystem's list and installs it with the English
-// chunk, before English is first drawn: this layer sits below the subsystems and cannot import their
-// lists itself.
-let translationTable: ReadonlyMap<string, string> = new Map();
-
-export function installTranslationTable(table: ReadonlyMap<string, string>): void {
-  translationTable = table;
-}
-
-export function getTranslationTable(): ReadonlyMap<string, string> {
-  return translationTable;
-}
+export { getTranslationTable, installTranslationTable } from "./translationStore";
 
 const missingTranslationKeys = new Set<string>();
 const placeholder = /\{([A-Za-z0-9_]+)\}/g;
