@@ -1,25 +1,38 @@
-import { copyFileSync, mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { writeIconFont } from "./scripts/iconFont.mjs";
 
 // The oldest engines the start page's guard lets through.
 export const legacyTargets = ["chrome76", "safari13"];
 
 const devBackend = "http://127.0.0.1:8787";
 
-// The icon font ships with the app; it is taken from the npm package, never fetched.
+// The icon font ships with the app, cut down to the icons the source names; never fetched.
 function iconFont(): Plugin {
   return {
     name: "icon-font",
     buildStart() {
-      const from = fileURLToPath(new URL("./node_modules/material-symbols/material-symbols-outlined.woff2", import.meta.url));
-      const dir = fileURLToPath(new URL("./public/fonts/", import.meta.url));
-      mkdirSync(dir, { recursive: true });
-      copyFileSync(from, dir + "material-symbols-outlined.woff2");
+      writeIconFont();
     },
+  };
+}
+
+// The development server has the English texts in from the start, so that modules tried on their
+// own (the browser tests of single modules) switch to English at once; a build loads them on first
+// use, and the unit tests install them in their setup.
+const englishAtOnce = "virtual:english-at-once";
+function englishAtOnceWhileDeveloping(developing: boolean): Plugin {
+  return {
+    name: "english-at-once",
+    resolveId: (source) => (source === englishAtOnce ? "\0" + englishAtOnce : null),
+    load: (id) =>
+      id === "\0" + englishAtOnce
+        ? developing
+          ? 'export { englishPack as default } from "/src/app/englishPack.ts";'
+          : "export default null;"
+        : null,
   };
 }
 
@@ -46,13 +59,15 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), iconFont()],
+    plugins: [react(), iconFont(), englishAtOnceWhileDeveloping(command === "serve" && mode !== "test")],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
     build: {
       target: legacyTargets,
       cssTarget: legacyTargets,
+      // The start page has no modulepreload links for it to serve; engines without them simply skip preloading.
+      modulePreload: { polyfill: false },
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },

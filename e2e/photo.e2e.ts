@@ -246,7 +246,8 @@ test.describe("question photo inside the native shell", () => {
   test("the shell's photo picker is asked for one photo and only the first of two is fetched", async ({ page }) => {
     const fetchedPhotos: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("/brand/owl-mark.png")) fetchedPhotos.push(new URL(request.url()).search);
+      // Only the photos: the page itself shows the brand mark too.
+      if (request.url().includes("/brand/owl-mark.png?photo=")) fetchedPhotos.push(new URL(request.url()).search);
     });
     await openNative(page, {
       PhotoPicker: { pick: () => ({ images: ["/brand/owl-mark.png?photo=1", "/brand/owl-mark.png?photo=2"] }) },

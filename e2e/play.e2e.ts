@@ -72,7 +72,7 @@ test.describe("game sessions", () => {
     expect(await sessionStarts()).toEqual([{ childId: "c-1", kind: "game" }]);
     await expect(countdown(page)).toHaveText("01:00");
     await expect(page.locator(".hh-play-clock")).not.toHaveClass(/warning/);
-    await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(47, 107, 255)");
+    await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(37, 89, 230)");
     await page.clock.runFor(250);
     await expect(page.locator(".hh-play-clock")).toHaveClass(/warning/);
     await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(229, 72, 77)");

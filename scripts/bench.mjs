@@ -7,10 +7,12 @@ import { extname, join, normalize, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
 import { buildPage, contentTypes } from "./benchKit.mjs";
-import { ensureChromium, repoRoot } from "./ensure.mjs";
+import { ensureChromium, ensureFontTools, repoRoot } from "./ensure.mjs";
 
-const appPort = 9310;
-const barePort = 9311;
+// E2E_SLOT=n moves the servers by n*10 ports, as it does for the browser tests.
+const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+const appPort = 9310 + slot * 10;
+const barePort = 9311 + slot * 10;
 const appDist = join(repoRoot, ".e2e", "bench-app");
 const bareDist = join(repoRoot, ".e2e", "bench-bare");
 const sectionsDir = join(repoRoot, "scripts", "bench");
@@ -71,6 +73,8 @@ function sectionFiles() {
 async function main() {
   heading("bench");
   const browser = ensureChromium();
+  const fontToolsProblem = ensureFontTools();
+  if (fontToolsProblem) throw new Error(fontToolsProblem);
   if (browser.problem) throw new Error(browser.problem);
   console.log(`Chromium: ${browser.path}`);
   console.log(`Node ${process.version}, ${new Date().toISOString()}`);

@@ -143,7 +143,8 @@ export function render(layers, size, { background = null, inset = 0 } = {}) {
 // ---- Outputs ----
 
 const outputs = [
-  { file: "public/brand/owl-mark.png", size: 512, layers: owlLayers({ disc: true }) },
+  // Twice the largest size it is drawn at (96 px on the upgrade card), sharp on 2x screens.
+  { file: "public/brand/owl-mark.png", size: 192, layers: owlLayers({ disc: true }) },
   { file: "public/favicon.png", size: 64, layers: owlLayers({ disc: true }) },
   // iOS rounds the corners itself and shows black behind any transparency.
   {

@@ -1,5 +1,5 @@
-// Makes a fresh clone runnable: installs the npm packages when they are missing or stale, and
-// finds (or, as root, installs) the Chromium that the browser tests drive.
+// Makes a fresh clone runnable: installs the npm packages when they are missing or stale, finds (or,
+// as root, installs) the Chromium that the browser tests drive and the fonttools that cut the icon font.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -83,6 +83,28 @@ export function ensureChromium() {
       "The browser tests need Chromium. Install it (Debian: apt-get install chromium fonts-noto-cjk), " +
       "run npm test as root so it can be installed, or set CHROMIUM_PATH to an existing Chromium.",
   };
+}
+
+function hasFontTools() {
+  return ["/usr/bin/python3", "python3"].some(
+    (python) => spawnSync(python, ["-c", "import fontTools.subset, fontTools.varLib.instancer, brotli"]).status === 0,
+  );
+}
+
+// Returns null or a message that says what to do.
+export function ensureFontTools() {
+  if (hasFontTools()) return null;
+  const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+  if (isRoot && existsSync("/usr/bin/apt-get")) {
+    console.log("fonttools not found; installing it with apt-get (python3-fonttools, python3-brotli)...");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    let install = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "python3-fonttools", "python3-brotli"], { stdio: "inherit", env });
+    if (install.status !== 0 && spawnSync("apt-get", ["update"], { stdio: "inherit" }).status === 0) {
+      install = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "python3-fonttools", "python3-brotli"], { stdio: "inherit", env });
+    }
+    if (install.status === 0 && hasFontTools()) return null;
+  }
+  return "The build cuts the icon font with fonttools: install it (Debian: apt-get install python3-fonttools python3-brotli) or run npm test as root.";
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

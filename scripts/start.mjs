@@ -2,7 +2,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { ensureDependencies, repoRoot } from "./ensure.mjs";
+import { ensureDependencies, ensureFontTools, repoRoot } from "./ensure.mjs";
 
 const backendPort = 8787;
 const appPort = 5173;
@@ -85,6 +85,8 @@ async function waitForHttp(url, timeoutMs) {
 
 async function main() {
   if (!ensureDependencies()) process.exit(1);
+  const fontToolsProblem = ensureFontTools();
+  if (fontToolsProblem) console.error(fontToolsProblem);
   if (!existsSync(join(repoRoot, "backend", "src", "main.ts"))) {
     console.error("backend/src/main.ts is missing; the stand-in backend cannot start.");
     process.exit(1);

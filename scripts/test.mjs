@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureChromium, ensureDependencies, repoRoot } from "./ensure.mjs";
+import { ensureChromium, ensureDependencies, ensureFontTools, repoRoot } from "./ensure.mjs";
 
 const reportsDir = join(repoRoot, ".reports");
 const vitestReport = join(reportsDir, "vitest.json");
@@ -124,6 +124,8 @@ async function main() {
   const chromium = ensureChromium();
   if (chromium.problem) console.error(chromium.problem);
   else console.log(`Chromium: ${chromium.path}`);
+  const fontToolsProblem = ensureFontTools();
+  if (fontToolsProblem) console.error(fontToolsProblem);
   mkdirSync(reportsDir, { recursive: true });
 
   const steps = [
@@ -148,6 +150,10 @@ async function main() {
 
   // A failed build leaves nothing worth checking or serving, so the later steps wait for it.
   rmSync(join(repoRoot, "dist"), { recursive: true, force: true });
+  // With E2E_SLOT the browser tests serve the slot's own build, which an earlier run may have left:
+  // gone, it is built afresh from this tree.
+  const slot = Number(process.env.E2E_SLOT ?? 0) || 0;
+  if (slot) rmSync(join(repoRoot, ".e2e", `dist-${slot}`), { recursive: true, force: true });
   const built = await step("production build", bin("vite"), ["build"], { VITE_API_BASE_URL: testBackendUrl });
   if (interrupted) return finish();
   if (!built || !existsSync(join(repoRoot, "dist", "index.html"))) {

@@ -1,9 +1,9 @@
 // Modules initialise in import order, and that order is deliberate: language first (the document's
-// language and title before any drawing), then texts and the request layer, session and navigation
-// with the theme, the native plugins, and last the routes and the mount.
+// language and title before any drawing), then the translate call and the request layer, session
+// and navigation with the theme, the native plugins, and last the routes and the mount. The
+// translation table comes with the English texts' own chunk, which the mount loads in English mode.
 import "./ui/styles.css";
 import "./i18n/language";
-import "./app/translationTable";
 import "./i18n/translate";
 import "./api/request";
 import "./session/session";
@@ -11,5 +11,4 @@ import "./nav/navigation";
 import "./ui/theme";
 import "./native/nativePlugins";
 import "./native/appInfo";
-import "./native/alipay";
 import "./app/mount";

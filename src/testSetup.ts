@@ -1,3 +1,6 @@
 import "@testing-library/jest-dom/vitest";
-// As main.tsx does: the app's top installs the one translation table before anything draws.
-import "./app/translationTable";
+import { englishPack } from "./app/englishPack";
+import { installEnglish } from "./i18n/english";
+
+// The app loads the English texts on first use; the tests have them from the start.
+installEnglish(englishPack);

@@ -5,9 +5,12 @@ import { readFileSync } from "node:fs";
 import { posix } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const bytesTargetKb = 130;
-const timeTargetRatio = 1.3;
-const loads = 7;
+const bytesTargetKb = 85;
+const iconFontTargetKb = 60;
+// First contentful paint no later than the bare page's; the app's own first drawing within 1.3x.
+const paintTargetRatio = 1.0;
+const drawTargetRatio = 1.3;
+const loads = 11;
 const cpuSlowdown = 4;
 const drawTimeoutMs = 20_000;
 // As the phone's web view sees the page in the browser tests.
@@ -108,6 +111,56 @@ function reportBytes(log, appDist, bareDist) {
   log(`  target ≤ ${bytesTargetKb} KB: ${parentTotal <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(parentTotal)})`);
 }
 
+// One fresh load in the given language: every JS and CSS file the page fetched until its first
+// screen had drawn and the network went quiet (gzip level 9 of each), and the icon font's bytes.
+async function measureLanguage(browser, url, language) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((lang) => localStorage.setItem("huihang.lang", lang), language);
+    const bodies = [];
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(js|css|woff2)$/.test(path)) bodies.push(response.body().then((body) => ({ path, body })));
+    });
+    await page.goto(url, { waitUntil: "networkidle" });
+    await page.waitForFunction(() => document.getElementById("root")?.firstChild, undefined, { timeout: drawTimeoutMs });
+    await page.waitForLoadState("networkidle");
+    const files = await Promise.all(bodies);
+    const code = files.filter((file) => !file.path.endsWith(".woff2"));
+    return {
+      gzipBytes: code.reduce((total, file) => total + gzipSync(file.body, { level: 9 }).length, 0),
+      files: code.map((file) => posix.basename(file.path)),
+      fontBytes: files.filter((file) => file.path.endsWith(".woff2")).reduce((total, file) => total + file.body.length, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function reportLanguages(log, { chromium, executablePath, launchArgs, appUrl, bareUrl }) {
+  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  try {
+    const bare = await measureLanguage(browser, bareUrl, "zh");
+    log("First load as fetched by the login screen, JS and CSS gzip (level 9), icon font as sent:");
+    log(`  ${"".padEnd(16)}${pad("JS+CSS", 10)}${pad("font", 10)}`);
+    log(`  ${"bare page".padEnd(16)}${pad(kb(bare.gzipBytes), 10)}${pad(kb(bare.fontBytes), 10)}`);
+    const measured = {};
+    for (const language of ["zh", "en"]) {
+      measured[language] = await measureLanguage(browser, appUrl, language);
+      const { gzipBytes, fontBytes } = measured[language];
+      log(`  ${`app, ${language === "zh" ? "Chinese" : "English"}`.padEnd(16)}${pad(kb(gzipBytes), 10)}${pad(kb(fontBytes), 10)}`);
+    }
+    log(`  English adds: ${measured.en.files.filter((file) => !measured.zh.files.includes(file)).join(", ") || "nothing"}`);
+    const zh = measured.zh.gzipBytes;
+    log(`  target Chinese first load ≤ ${bytesTargetKb} KB: ${zh <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(zh)})`);
+    const font = measured.zh.fontBytes;
+    log(`  target icon font ≤ ${iconFontTargetKb} KB: ${font > 0 && font <= iconFontTargetKb * 1000 ? "met" : "NOT met"} (${font} bytes)`);
+  } finally {
+    await browser.close();
+  }
+}
+
 // Installed before any of the page's scripts: the moment #root first holds a child.
 function watchRoot() {
   const observer = new MutationObserver(() => {
@@ -181,13 +234,18 @@ async function reportTimes(log, { chromium, executablePath, launchArgs, appUrl, 
   }
   log(`  app paints: ${samples.app.map((sample) => ms(sample.paint)).join(", ")}`);
   log(`  bare paints: ${samples.bare.map((sample) => ms(sample.paint)).join(", ")}`);
-  const { app, bare } = medians.paint;
-  const verdict = app === null || bare === null ? "unknown (a load never painted)" : app <= bare * timeTargetRatio ? "met" : "NOT met";
-  log(`  target ≤ ${timeTargetRatio}× the bare page (first contentful paint): ${verdict}`);
+  log(`  app first drawings: ${samples.app.map((sample) => ms(sample.rootChild)).join(", ")}`);
+  log(`  bare first drawings: ${samples.bare.map((sample) => ms(sample.rootChild)).join(", ")}`);
+  const verdict = ({ app, bare }, ratio) =>
+    app === null || bare === null ? "unknown (a load never drew)" : app <= bare * ratio ? "met" : "NOT met";
+  log(`  target first contentful paint ≤ ${paintTargetRatio.toFixed(1)}× the bare page: ${verdict(medians.paint, paintTargetRatio)}`);
+  log(`  target #root first child ≤ ${drawTargetRatio}× the bare page: ${verdict(medians.rootChild, drawTargetRatio)}`);
 }
 
 export async function run(context) {
   reportBytes(context.log, context.appDist, context.bareDist);
+  context.log();
+  await reportLanguages(context.log, context);
   context.log();
   await reportTimes(context.log, context);
 }

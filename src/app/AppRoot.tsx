@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { isNativeApp } from "../native/bridge";
-import { startDomTranslator } from "../i18n/domTranslator";
+import { englishPack } from "../i18n/english";
 import { useLanguage } from "../i18n/language";
 import { LoginScreen } from "../session/LoginScreen";
 import { App } from "../native/nativePlugins";
@@ -21,7 +21,7 @@ const restoreGiveUpMs = 15000;
 function Splash() {
   return (
     <div className="hh-splash">
-      <img src="/brand/owl-mark.png" alt="" />
+      <img src="/brand/owl-mark.png" alt="" width={64} height={64} />
     </div>
   );
 }
@@ -74,7 +74,7 @@ export function AppRoot() {
   // the stop comes inside the commit that draws the Chinese screen, before the observer sees it.
   useLayoutEffect(() => {
     if (language !== "en") return;
-    return startDomTranslator();
+    return englishPack()?.startPageTranslator();
   }, [language]);
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { rewardTranslations } from "../rewards/translations";
 import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
-import { installTranslationTable } from "../i18n/translate";
+import { installTranslationTable } from "../i18n/translationStore";
 
 // One table for the whole app, merged in subsystem order; later subsystems add their module here.
 export const translationSources: ReadonlyArray<readonly (readonly [string, string])[]> = [

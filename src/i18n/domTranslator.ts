@@ -1,7 +1,7 @@
 // In English mode, puts the Chinese that reaches the page without `translate` into English: text
 // nodes and four attributes under the body, once in a walk and then as nodes arrive or text changes.
 // It only ever writes `nodeValue` and those attributes, so the nodes React made stay React's.
-import { getTranslationTable } from "./translate";
+import { getTranslationTable } from "./translationStore";
 
 const cjkPattern = /[\u3400-\u9fff]/;
 const cjkFirst = 0x3400;

@@ -9,8 +9,12 @@ function storageSpy(method: "getItem" | "setItem" | "removeItem") {
 }
 
 
-async function freshLanguageModule() {
+const noEnglish = { table: new Map<string, string>(), startPageTranslator: () => () => undefined };
+
+// A fresh store with the English texts already in, unless `withEnglish` is false.
+async function freshLanguageModule(withEnglish = true) {
   vi.resetModules();
+  if (withEnglish) (await import("./english")).installEnglish(noEnglish);
   return import("./language");
 }
 
@@ -75,5 +79,52 @@ describe("language store", () => {
     expect(document.documentElement.lang).toBe("en");
     expect(listener).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem("huihang.lang")).toBeNull();
+  });
+
+  it("switches to English only once its texts are in, and a later switch wins over one still waiting", async () => {
+    const { setLanguage, getLanguage } = await freshLanguageModule(false);
+    const { setEnglishLoader, englishPack } = await import("./english");
+    let arrive: (pack: typeof noEnglish) => void = () => undefined;
+    const loader = vi.fn(() => new Promise<typeof noEnglish>((resolve) => (arrive = resolve)));
+    setEnglishLoader(loader);
+
+    setLanguage("en");
+    expect(getLanguage()).toBe("zh");
+    expect(document.documentElement.lang).toBe("zh-CN");
+    arrive(noEnglish);
+    await vi.waitFor(() => expect(getLanguage()).toBe("en"));
+    expect(englishPack()).toBe(noEnglish);
+    expect(localStorage.getItem("huihang.lang")).toBe("en");
+
+    // Once in, switching is immediate both ways and loads nothing again.
+    setLanguage("zh");
+    expect(getLanguage()).toBe("zh");
+    setLanguage("en");
+    expect(getLanguage()).toBe("en");
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays Chinese when a switch back comes first, or when the texts cannot be loaded", async () => {
+    const { setLanguage, getLanguage } = await freshLanguageModule(false);
+    const { setEnglishLoader } = await import("./english");
+    let arrive: (pack: typeof noEnglish) => void = () => undefined;
+    setEnglishLoader(() => new Promise((resolve) => (arrive = resolve)));
+    setLanguage("en");
+    setLanguage("zh");
+    arrive(noEnglish);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getLanguage()).toBe("zh");
+
+    const fresh = await freshLanguageModule(false);
+    const english = await import("./english");
+    const loader = vi.fn(() => Promise.reject(new Error("offline")));
+    english.setEnglishLoader(loader);
+    fresh.setLanguage("en");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fresh.getLanguage()).toBe("zh");
+    // A later try loads again.
+    fresh.setLanguage("en");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 });

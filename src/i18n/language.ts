@@ -1,4 +1,5 @@
 import { createStoredChoice } from "../ui/externalStore";
+import { englishPack, loadEnglish } from "./english";
 
 export type Language = "zh" | "en";
 
@@ -19,6 +20,24 @@ export function applyLanguageToDocument(language: Language): void {
 const languageStore = createStoredChoice<Language>("huihang.lang", ["zh", "en"], applyLanguageToDocument);
 
 export const getLanguage: () => Language = languageStore.get;
-export const setLanguage: (value: Language) => void = languageStore.set;
 export const subscribeLanguage: (listener: () => void) => () => void = languageStore.subscribe;
 export const useLanguage: () => Language = languageStore.use;
+
+// Counts the calls of `setLanguage`, so that only the latest one takes effect once English is in.
+let latestSwitch = 0;
+
+/**
+ * Switches the language. English is drawn only with its texts at hand: the first switch to it loads
+ * them and switches once they are in (staying as it is when they cannot be loaded); a later call
+ * overrides a switch still waiting for them.
+ */
+export function setLanguage(language: Language): void {
+  const call = ++latestSwitch;
+  if (language === "en" && !englishPack()) {
+    void loadEnglish().then((loaded) => {
+      if (loaded && call === latestSwitch) languageStore.set(language);
+    });
+    return;
+  }
+  languageStore.set(language);
+}

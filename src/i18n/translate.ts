@@ -1,26 +1,19 @@
+import { englishPack } from "./english";
 import { getLanguage } from "./language";
 
 export type TranslateValues = Record<string, string | number>;
 
-// The app's top composes the one table from every subsystem's list and installs it before anything
-// draws: this layer sits below the subsystems and cannot import their lists itself.
-let translationTable: ReadonlyMap<string, string> = new Map();
-
-export function installTranslationTable(table: ReadonlyMap<string, string>): void {
-  translationTable = table;
-}
-
-export function getTranslationTable(): ReadonlyMap<string, string> {
-  return translationTable;
-}
+export { getTranslationTable, installTranslationTable } from "./translationStore";
 
 const missingTranslationKeys = new Set<string>();
 const placeholder = /\{([A-Za-z0-9_]+)\}/g;
 
 export function translate(text: string, values?: TranslateValues): string {
   let result = text;
-  if (getLanguage() === "en") {
-    const english = translationTable.get(text);
+  // English is drawn only once its table is in; should its loading at start fail, the Chinese stands.
+  const table = getLanguage() === "en" ? englishPack()?.table : undefined;
+  if (table) {
+    const english = table.get(text);
     if (english !== undefined) result = english;
     else missingTranslationKeys.add(text);
   }

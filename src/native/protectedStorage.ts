@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { isNativeApp } from "./bridge";
 
 // The phone's keychain or keystore, for the few values that are secrets. Only the native app has
@@ -20,23 +19,24 @@ export function hasProtectedStorage(): boolean {
   return Array.isArray(headers) && headers.some((header: PluginHeader) => header.name === pluginName);
 }
 
-function requireProtectedStorage(): void {
+// Only the shell ever uses the plugin, so it loads on first use, out of the first download. The
+// module is handed on, not the plugin: a plugin proxy answers every name, `then` too, so a promise
+// resolved with it calls the shell for "then" and fails.
+async function protectedStoreModule() {
   if (!hasProtectedStorage()) throw new Error("protected storage is not available");
+  return import("@aparajita/capacitor-secure-storage");
 }
 
 /** The stored text, or null when there is none; rejects when the store cannot be read. */
 export async function readProtectedItem(key: string): Promise<string | null> {
-  requireProtectedStorage();
-  const value = await SecureStorage.getItem(key);
+  const value = await (await protectedStoreModule()).SecureStorage.getItem(key);
   return typeof value === "string" && value !== "" ? value : null;
 }
 
 export async function writeProtectedItem(key: string, value: string): Promise<void> {
-  requireProtectedStorage();
-  await SecureStorage.setItem(key, value);
+  await (await protectedStoreModule()).SecureStorage.setItem(key, value);
 }
 
 export async function removeProtectedItem(key: string): Promise<void> {
-  requireProtectedStorage();
-  await SecureStorage.removeItem(key);
+  await (await protectedStoreModule()).SecureStorage.removeItem(key);
 }

@@ -212,9 +212,9 @@ describe("LoginScreen, parent form", () => {
     expect(await screen.findByRole("tab", { name: "儿童隐私保护政策", selected: true })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "我知道了" }));
     expect(screen.queryByRole("tab")).toBeNull();
-    await user.click(screen.getByRole("button", { name: "切换中文 / English" }));
+    await user.click(screen.getByRole("button", { name: "English 切换中文 / English" }));
     expect(document.documentElement.getAttribute("data-lang")).toBe("en");
-    expect(screen.getByRole("button", { name: "Switch Chinese / English" })).toHaveTextContent("中文");
+    expect(screen.getByRole("button", { name: "中文 Switch Chinese / English" })).toHaveTextContent("中文");
   });
 });
 

@@ -12,17 +12,21 @@ import {
   SubmitButton,
   useSmsCodeSender,
 } from "./loginFields";
-import { loadChildCredentials, saveChildCredentials } from "./rememberedChild";
+import type { ChildCredentials } from "./rememberedChild";
 import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, type WechatProfile } from "./signIn";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
 import { useMountedRef } from "../ui/useMountedRef";
-import { WechatPhoneBindDialog } from "./WechatPhoneBindDialog";
 import "./login.css";
 
-// The documents are long texts in two languages: they load when first opened, not with the app.
+// The remembered pair is read after the first drawing and written after a sign-in: out of the first download.
+const rememberedChild = () => import("./rememberedChild");
+
+// Opened on demand, so each loads when first shown, not with the app: the documents are long texts
+// in two languages, and the phone binding follows only a first WeChat sign-in.
+const WechatPhoneBindDialog = lazy(() => import("./WechatPhoneBindDialog").then((module) => ({ default: module.WechatPhoneBindDialog })));
 const LegalDocumentViewer = lazy(() => import("./LegalDocumentViewer").then((module) => ({ default: module.LegalDocumentViewer })));
 
 export type LoginMode = "parent" | "child";
@@ -88,9 +92,11 @@ export function LoginScreen() {
 
   useEffect(() => {
     let live = true;
-    void loadChildCredentials().then((pair) => {
-      if (live && pair) setChild((form) => fillRemembered(form, pair));
-    });
+    void rememberedChild()
+      .then((module) => module.loadChildCredentials())
+      .then((pair) => {
+        if (live && pair) setChild((form) => fillRemembered(form, pair));
+      });
     return () => {
       live = false;
     };
@@ -120,7 +126,8 @@ export function LoginScreen() {
       } else {
         const username = child.username.trim();
         await loginChild(username, child.password);
-        void saveChildCredentials(child.remember ? { username, password: child.password } : null);
+        const pair: ChildCredentials | null = child.remember ? { username, password: child.password } : null;
+        void rememberedChild().then((module) => module.saveChildCredentials(pair));
       }
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure, translate("登录失败")));
@@ -152,14 +159,11 @@ export function LoginScreen() {
   return (
     <main className="hh-login">
       <div className="hh-login__top">
-        <button
-          type="button"
-          className="hh-login__language"
-          aria-label={translate("切换中文 / English")}
-          onClick={() => setLanguage(language === "zh" ? "en" : "zh")}
-        >
+        {/* Named by the text it shows, then what it does: a label without the shown text misleads voice control. */}
+        <button type="button" className="hh-login__language" onClick={() => setLanguage(language === "zh" ? "en" : "zh")}>
           <Icon name="translate" size={18} />
-          <span data-no-i18n="">{language === "zh" ? "English" : "中文"}</span>
+          <span data-no-i18n="">{language === "zh" ? "English" : "中文"}</span>{" "}
+          <span className="hh-visually-hidden">{translate("切换中文 / English")}</span>
         </button>
       </div>
 
@@ -312,11 +316,13 @@ export function LoginScreen() {
         </Suspense>
       ) : null}
       {pendingWechat ? (
-        <WechatPhoneBindDialog
-          ticket={pendingWechat.ticket}
-          profile={pendingWechat.profile}
-          onClose={() => setPendingWechat(null)}
-        />
+        <Suspense fallback={null}>
+          <WechatPhoneBindDialog
+            ticket={pendingWechat.ticket}
+            profile={pendingWechat.profile}
+            onClose={() => setPendingWechat(null)}
+          />
+        </Suspense>
       ) : null}
     </main>
   );

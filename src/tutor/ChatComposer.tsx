@@ -36,8 +36,9 @@ export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, 
     onSend();
   };
 
+  // A named region, so that the composer is reached from the landmark list like the messages are.
   return (
-    <div className="hh-composer">
+    <section className="hh-composer" aria-label={translate("向乐米提问")}>
       <div className="hh-composer__row">
         <button
           type="button"
@@ -79,6 +80,6 @@ export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, 
           </button>
         )}
       </div>
-    </div>
+    </section>
   );
 }

@@ -28,8 +28,7 @@ export function TutorLogoVideo({ size = 32, rounding = "lg", style }: PersonaPro
       playsInline
       preload="auto"
       disablePictureInPicture
-      role="img"
-      aria-label="乐米"
+      aria-hidden="true"
       style={personaStyle(size, rounding, style)}
     />
   );

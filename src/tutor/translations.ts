@@ -95,6 +95,9 @@ export const tutorTranslations: readonly (readonly [string, string])[] = [
   ["当前形象", "Current avatar"],
   ["点击使用", "Tap to use"],
 
+  // Chat composer, as a named region
+  ["向乐米提问", "Ask Lemi"],
+
   // Voice recorder and speech recognition ("读取录音失败，请再试一次" stays as written)
   ["当前设备不支持录音", "This device cannot record audio"],
   ["录音不能为空", "The recording is empty"],

@@ -169,6 +169,22 @@ describe("BottomTabBar exam badge", () => {
     await expectBadge(null);
   });
 
+  it("loads once per account: an equal account object from a session refresh asks nothing again, another account does", async () => {
+    signIn("child", "c-1", "agent");
+    state.listExams.mockResolvedValue([assigned]);
+    const { rerender } = render(<BottomTabBar />);
+    await expectBadge("1");
+    state.account = { ...state.account } as Account;
+    rerender(<BottomTabBar />);
+    await expectBadge("1");
+    expect(state.listExams).toHaveBeenCalledTimes(1);
+
+    state.account = { id: "c-2" } as Account;
+    rerender(<BottomTabBar />);
+    await waitFor(() => expect(state.listExams).toHaveBeenLastCalledWith("c-2"));
+    expect(state.listExams).toHaveBeenCalledTimes(2);
+  });
+
   it("refreshes at once on the exams-changed event", async () => {
     signIn("child", "c-1", "agent");
     state.listExams.mockResolvedValueOnce([assigned]).mockResolvedValueOnce([assigned, assigned]);

@@ -26,21 +26,24 @@ export function BottomTabBar() {
   const activeKey = activeTabKey(route, role);
   const [examBadge, setExamBadge] = useState(0);
 
+  // The account by its id: a refreshed copy of the same account (from /api/me) is no change.
+  const accountId = account?.id ?? null;
+
   useEffect(() => {
-    if (!account) return;
-    const accountId = account.id;
+    if (accountId === null) return;
+    const signedInId = accountId;
     let discarded = false;
 
     async function fetchExams() {
-      const childIds = role === "parent" ? (await listChildren(accountId)).map((child) => child.id) : [accountId];
+      const childIds = role === "parent" ? (await listChildren(signedInId)).map((child) => child.id) : [signedInId];
       const examLists = await Promise.all(childIds.map((childId) => listExams(childId)));
       return examLists.flat();
     }
 
     async function refresh(forChange: boolean) {
       try {
-        const exams = await badgeExamLists(`${accountId}:${role}`, forChange, fetchExams);
-        const seenMark = readExamsSeen(accountId, activeKey === "exam");
+        const exams = await badgeExamLists(`${signedInId}:${role}`, forChange, fetchExams);
+        const seenMark = readExamsSeen(signedInId, activeKey === "exam");
         const count = countExamBadge(exams, activeKey, seenMark);
         // A refresh overtaken by a new input or an unmount must not overwrite the newer count.
         if (!discarded) setExamBadge(count);
@@ -58,7 +61,7 @@ export function BottomTabBar() {
       window.removeEventListener(examsChangedEvent, onExamsChanged);
       window.clearInterval(timer);
     };
-  }, [account, role, route, activeKey]);
+  }, [accountId, role, route, activeKey]);
 
   const tabs = tabsFor(role, account ? examBadge : 0);
   return (
@@ -76,7 +79,7 @@ export function BottomTabBar() {
             >
               <span className="hh-tabbar__icon">
                 {tab.logo ? (
-                  <img className="hh-tabbar__logo" src="./brand/owl-mark.png" alt="" />
+                  <img className="hh-tabbar__logo" src="./brand/owl-mark.png" alt="" width={17} height={17} />
                 ) : (
                   <Icon name={tab.icon} size={21} fill={active} />
                 )}

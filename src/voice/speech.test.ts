@@ -10,7 +10,12 @@ async function loadSpeech(): Promise<SpeechModule> {
 }
 
 async function appModules() {
-  const [{ setLanguage }, { ApiError, setAuthToken }] = await Promise.all([import("../i18n/language"), import("../api/request")]);
+  const [{ setLanguage }, { ApiError, setAuthToken }, { installEnglish }] = await Promise.all([
+    import("../i18n/language"),
+    import("../api/request"),
+    import("../i18n/english"),
+  ]);
+  installEnglish({ table: new Map(), startPageTranslator: () => () => undefined });
   return { setLanguage, ApiError, setAuthToken };
 }
 

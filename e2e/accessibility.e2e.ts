@@ -1,0 +1,102 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { demoAccounts, devServerUrl, expect, signInThroughStorage, test } from "./standIn.ts";
+
+// axe-core on every built screen, in both languages and both themes: a serious or critical finding
+// fails. A new screen joins the list with the steps that open it in the state worth checking.
+
+interface CheckedScreen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+async function askTutor(page: Page) {
+  await signInThroughStorage(page, { username: "xiaoming" });
+  await page.goto("/#/agent");
+  const composer = page.locator("textarea.hh-composer__input");
+  await expect(composer).toBeEnabled();
+  await composer.fill("1+1等于几？");
+  await composer.press("Enter");
+  await expect(page.locator(".hh-composer__send:not(.hh-composer__send--stop)")).toBeVisible();
+  await expect(page.locator(".hh-chat-row--assistant .hh-answer__card").last()).toBeVisible();
+}
+
+// The exam run opens the paper that the page's current-exam slot names, set here as the schedule would.
+async function openExamRun(page: Page) {
+  await signInThroughStorage(page, demoAccounts.xiaogang);
+  await page.goto(devServerUrl + "/#/agent");
+  await expect(page.getByRole("navigation")).toBeVisible();
+  await page.evaluate(async () => {
+    const load = (modulePath: string) => import(modulePath);
+    (await load("/src/records/exams.ts")).setCurrentExamId("e-302");
+    (await load("/src/nav/navigation.ts")).go("exam/run");
+  });
+  await expect(page.locator(".hh-exam-question").first()).toBeVisible();
+}
+
+export const checkedScreens: CheckedScreen[] = [
+  {
+    name: "login, parent form",
+    open: async (page) => {
+      await page.goto("/#/login");
+      await expect(page.locator(".hh-login__card")).toBeVisible();
+    },
+  },
+  {
+    name: "login, child form",
+    open: async (page) => {
+      await page.goto("/#/login");
+      await page.locator(".hh-login__mode").nth(1).click();
+      await expect(page.locator('.hh-login__card input[type="password"]')).toBeVisible();
+    },
+  },
+  {
+    name: "login, legal documents open",
+    open: async (page) => {
+      await page.goto("/#/login");
+      await page.locator(".hh-login__legal button").first().click();
+      await expect(page.locator(".hh-legal")).toBeVisible();
+    },
+  },
+  { name: "tutor chat after an answer", open: askTutor },
+  {
+    name: "avatar picker",
+    open: async (page) => {
+      await signInThroughStorage(page, { username: "xiaoming" });
+      await page.goto("/#/agent/avatars");
+      await expect(page.locator(".hh-avatar-tile").first()).toBeVisible();
+    },
+  },
+  { name: "exam run", open: openExamRun },
+];
+
+const serious = new Set(["serious", "critical"]);
+
+for (const language of ["zh", "en"] as const) {
+  for (const theme of ["light", "dark"] as const) {
+    test.describe(`accessibility, ${language}, ${theme}`, () => {
+      for (const screen of checkedScreens) {
+        test(`${screen.name} has no serious finding`, async ({ page }) => {
+          await page.addInitScript(
+            ([lang, look]) => {
+              localStorage.setItem("huihang.lang", lang);
+              localStorage.setItem("huihang.theme", look);
+            },
+            [language, theme],
+          );
+          await screen.open(page);
+          // Let entrance transitions end, so colours are read as they settle.
+          await page.waitForTimeout(400);
+          const { violations } = await new AxeBuilder({ page }).analyze();
+          const findings = violations
+            .filter((violation) => serious.has(violation.impact ?? ""))
+            .map((violation) => ({
+              rule: violation.id,
+              nodes: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary?.split("\n").slice(1).join(" ")}`),
+            }));
+          expect(findings).toEqual([]);
+        });
+      }
+    });
+  }
+}
