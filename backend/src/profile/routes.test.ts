@@ -9,7 +9,7 @@ async function upload(app: TestApp, token: string, bytes: Uint8Array, contentTyp
   const response = await app.request("/api/uploads/avatar", {
     method: "POST",
     headers: { Authorization: `Bearer ${token}`, "Content-Type": contentType },
-    body: bytes,
+    body: bytes as unknown as BodyInit,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
@@ -105,7 +105,7 @@ describe("POST /api/uploads/avatar", () => {
 
   it("needs a token", async () => {
     const app = loopbackTestApp();
-    const response = await app.request("/api/uploads/avatar", { method: "POST", headers: { "Content-Type": "image/jpeg" }, body: jpegBytes });
+    const response = await app.request("/api/uploads/avatar", { method: "POST", headers: { "Content-Type": "image/jpeg" }, body: jpegBytes as unknown as BodyInit });
     expect(response.status).toBe(401);
   });
 });
