@@ -15,6 +15,7 @@ import { rewardsRoutes } from "./rewards/routes.ts";
 import { mistakeRoutes } from "./mistakes/routes.ts";
 import { profileBodyLimits, profileRoutes } from "./profile/routes.ts";
 import { seedStore } from "./store/seed.ts";
+import { seedProfileMistakes } from "./store/seedProfile.ts";
 import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
@@ -40,10 +41,11 @@ export interface AppOptions {
   sprintPhotoDelayMs?: number;
 }
 
-/** The demo data: the seeded rows, then the seeded papers' questions and hand-ins. */
+/** The demo data: the seeded rows, then the seeded papers' questions and hand-ins, then 小刚's book. */
 export function seedDemoData(store: Store, now = Date.now()): void {
   seedStore(store, now);
   attachSeedPapers(store);
+  seedProfileMistakes(store, now);
 }
 
 export function createApp(options: AppOptions = {}): Hono<AppEnv> {

@@ -3,7 +3,6 @@ import { seedGroups } from "./seedGroups.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
-import { seedProfileMistakes } from "./seedProfile.ts";
 
 const hourMs = 60 * 60 * 1000;
 const dayMs = 24 * hourMs;
@@ -127,5 +126,4 @@ export function seedStore(store: Store, now = Date.now()): void {
   seedRewards(store, now);
   seedShopTables(store.shop, now);
   seedGroups(store, now);
-  seedProfileMistakes(store, now);
 }
