@@ -3,7 +3,7 @@ import { resolveAvatarUrl } from "../api/mediaUrl";
 import { translate } from "../i18n/translate";
 import { downscaleImage } from "../native/imageDownscale";
 import { pickImageWithFileInput } from "../native/photoCapture";
-import { messageOf } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";

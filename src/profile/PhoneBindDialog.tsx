@@ -1,8 +1,10 @@
 import { useRef, useState } from "react";
 import { translate } from "../i18n/translate";
-import { FormError, PhoneNumberField, SmsCodeField, digitsOnly, useMountedRef, useResendCountdown } from "../session/loginFields";
+import { FormError, PhoneNumberField, SmsCodeField, digitsOnly, useResendCountdown } from "../session/loginFields";
+import { useMountedRef } from "../ui/useMountedRef";
 import type { Account } from "../session/session";
-import { bindPhone, messageOf, sendSmsCode } from "../session/signIn";
+import { messageOf } from "../api/failureMessage";
+import { bindPhone, sendSmsCode } from "../session/signIn";
 import { BottomSheet } from "../ui/BottomSheet";
 
 /** The dialog's fields, flags and resend countdown, held by the page so that the countdown outlives a closed dialog. */
