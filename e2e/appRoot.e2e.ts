@@ -75,7 +75,7 @@ test.describe("restore and sign-in redirects", () => {
     await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     for (const blocked of ["me/wallet", "me/orders", "me/distribution", "shop/checkout"]) {
       await page.evaluate((target) => (location.hash = "#/" + target), blocked);
-      await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+      await expect(page.locator('[data-purpose="user-profile-header"]')).toBeVisible();
       expect(await route(page)).toBe("#/me");
       expect(await navStack(page)).toEqual([]);
     }
@@ -97,7 +97,7 @@ test.describe("signed-in frame", () => {
     await expectNoHorizontalOverflow(page);
 
     await tabs.getByRole("button", { name: /我的/ }).click();
-    await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+    await expect(page.locator('[data-purpose="user-profile-header"]')).toBeVisible();
     expect(await route(page)).toBe("#/me");
 
     await clearRequests();

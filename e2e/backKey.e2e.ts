@@ -98,7 +98,7 @@ test.describe("hardware back key in the Android shell", () => {
     for (const [label, shown] of [
       ["社区", page.getByPlaceholder("搜索年级、科目或同学名字...")],
       ["错题", page.getByRole("heading", { name: "错题本" })],
-      ["我的", page.getByRole("heading", { name: "我的" })],
+      ["我的", page.locator('[data-purpose="user-profile-header"]')],
     ] as const) {
       await tab(page, label).click();
       await expect(shown).toBeVisible();

@@ -126,19 +126,20 @@ test.describe("page translator in English mode", () => {
   test("a switch back to Chinese leaves no English behind on the screen", async ({ page }) => {
     await signInThroughStorage(page, { username: "xiaoming" });
     await page.goto(devServerUrl + "/#/me");
-    const title = page.locator(".hh-placeholder__title");
-    await expect(title).toHaveText("我的");
-    // The tab bar's exam badge arrives with its request.
+    const title = page.locator('[data-purpose="account-security"] .hh-me__row-title').first();
+    const name = page.locator(".hh-me__name");
+    await expect(title).toHaveText("登录账号");
+    // The tab bar's exam badge and the page's numbers arrive with their requests.
     await page.waitForLoadState("networkidle");
     const chineseText = await page.evaluate(() => document.body.innerText);
 
     await setLanguage(page, "en");
-    // The placeholder draws its title as written; only the page translator puts it into English.
-    await expect(title).toHaveText("Me");
+    await expect(title).toHaveText("Login name");
     await expect(page.getByRole("button", { name: "Log out" })).toBeVisible();
 
     await setLanguage(page, "zh");
-    await expect(title).toHaveText("我的");
+    await expect(title).toHaveText("登录账号");
+    await expect(name).toHaveText("小明");
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => document.body.innerText)).toBe(chineseText);

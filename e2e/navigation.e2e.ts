@@ -38,9 +38,9 @@ test.describe("back stack in the running app", () => {
     });
 
     await page.reload();
-    await expect(page.getByRole("heading", { name: "编辑资料" })).toBeVisible();
+    await expect(page.locator("#main-submit-btn")).toBeVisible();
     expect(await run(page, [["back"]])).toMatchObject({ route: "me", stack: ["agent", "groups"] });
-    await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+    await expect(page.locator('[data-purpose="user-profile-header"]')).toBeVisible();
     expect(await run(page, [["back"], ["back"]])).toMatchObject({ route: "agent", stack: [] });
     // an empty stack on the home goes to the home of the role
     expect(await run(page, [["go", "feedback"], ["replace", "feedback"], ["back"]])).toMatchObject({ route: "agent", stack: [] });

@@ -52,6 +52,8 @@ export interface StoredAccount {
 export interface CannedAnswer {
   path?: string;
   method?: "GET" | "POST" | "PATCH" | "DELETE";
+  // Query values the request must carry.
+  query?: Record<string, string>;
   status?: number;
   body?: unknown;
   raw?: string;

@@ -13,7 +13,9 @@ import { uploadFileRoutes } from "./http/uploads.ts";
 import { mediaRoutes } from "./rewards/media.ts";
 import { rewardsRoutes } from "./rewards/routes.ts";
 import { mistakeRoutes } from "./mistakes/routes.ts";
+import { profileBodyLimits, profileRoutes } from "./profile/routes.ts";
 import { seedStore } from "./store/seed.ts";
+import { seedProfileMistakes } from "./store/seedProfile.ts";
 import { createStore, type Store } from "./store/store.ts";
 import { installTestControls, type RemoteAddressReader } from "./testing/testControls.ts";
 import { scriptedAnswerFor } from "./testing/tutorScripts.ts";
@@ -39,10 +41,11 @@ export interface AppOptions {
   sprintPhotoDelayMs?: number;
 }
 
-/** The demo data: the seeded rows, then the seeded papers' questions and hand-ins. */
+/** The demo data: the seeded rows, then the seeded papers' questions and hand-ins, then 小刚's book. */
 export function seedDemoData(store: Store, now = Date.now()): void {
   seedStore(store, now);
   attachSeedPapers(store);
+  seedProfileMistakes(store, now);
 }
 
 export function createApp(options: AppOptions = {}): Hono<AppEnv> {
@@ -59,7 +62,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
-  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits, ...groupBodyLimits])));
+  app.use("*", bodyCaps(new Map([...tutorBodyLimits, ...sprintBodyLimits, ...voiceBodyLimits, ...groupBodyLimits, ...profileBodyLimits])));
   const signingKey = paymentSigningKey();
   // Before the token check, so a queued answer can stand in for any call, signed in or not.
   if (options.testMode) {
@@ -85,6 +88,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", shopRoutes(store, { signingKey }));
   app.route("/media/shop", shopMediaRoutes());
   app.route("/api", groupRoutes(store));
+  app.route("/api", profileRoutes(store));
   app.route("/", uploadFileRoutes(store));
 
   app.notFound((c) => fail(c, notFound()));

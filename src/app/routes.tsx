@@ -5,10 +5,10 @@ import type { PlaceholderFrame } from "./PlaceholderScreen";
 export type RouteScreen = LazyExoticComponent<ComponentType>;
 
 // Until a screen is built its route shows a plain placeholder; every screen loads as its own chunk.
-function placeholder(title: string, frame: PlaceholderFrame = "shell", signOut = false): RouteScreen {
+function placeholder(title: string, frame: PlaceholderFrame = "shell"): RouteScreen {
   return lazy(async () => {
     const { makePlaceholderScreen } = await import("./PlaceholderScreen");
-    return { default: makePlaceholderScreen(title, frame, signOut) };
+    return { default: makePlaceholderScreen(title, frame) };
   });
 }
 
@@ -42,10 +42,10 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "me/orders": lazy(() => import("../shop/OrdersScreen").then((module) => ({ default: module.OrdersScreen }))),
   "me/distribution": placeholder("分销中心"),
   "me/wallet": placeholder("我的钱包"),
-  me: placeholder("我的", "shell", true),
-  "me/parent": placeholder("我的", "shell", true),
+  me: lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
+  "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/invite": placeholder("邀请好友伴学"),
-  "me/edit": placeholder("编辑资料"),
+  "me/edit": lazy(() => import("../profile/ProfileEditScreen").then((module) => ({ default: module.ProfileEditScreen }))),
   "me/family": placeholder("家庭管理"),
   feedback: placeholder("意见反馈"),
 };

@@ -1,6 +1,7 @@
 import { examTranslations } from "../exams/translations";
 import { groupTranslations } from "../groups/translations";
 import { rewardTranslations } from "../rewards/translations";
+import { profileTranslations } from "../profile/translations";
 import { shopTranslations } from "../shop/translations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
@@ -14,6 +15,7 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   rewardTranslations,
   groupTranslations,
   shopTranslations,
+  profileTranslations,
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

@@ -29,7 +29,7 @@ function sentCodeNoticeOf(result: SmsCodeResult): SentCodeNotice | null {
 
 
 /** Seconds until a send button works again, lowered once a second; the timer stops at unmount. */
-function useResendCountdown(): { seconds: number; start: () => void } {
+export function useResendCountdown(): { seconds: number; start: () => void } {
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const stop = useCallback(() => {
@@ -150,9 +150,11 @@ export function IconTextField({ label, icon, trailing, ...input }: IconTextField
 type SmsCodeFieldProps = FieldProps & {
   countdown: number;
   onSend: () => void;
+  /** A send in flight: the button reads "发送中…" and waits. */
+  sending?: boolean;
 };
 
-export function SmsCodeField({ value, onChange, countdown, onSend }: SmsCodeFieldProps) {
+export function SmsCodeField({ value, onChange, countdown, onSend, sending = false }: SmsCodeFieldProps) {
   const id = useId();
   return (
     <div className="hh-field">
@@ -172,8 +174,12 @@ export function SmsCodeField({ value, onChange, countdown, onSend }: SmsCodeFiel
             onChange={(event) => onChange(digitsOnly(event.target.value, 6))}
           />
         </div>
-        <button type="button" className="hh-send-button" disabled={countdown > 0} onClick={onSend}>
-          {countdown > 0 ? translate("{arg0}s 后重发", { arg0: countdown }) : translate("获取验证码")}
+        <button type="button" className="hh-send-button" disabled={countdown > 0 || sending} onClick={onSend}>
+          {countdown > 0
+            ? translate("{arg0}s 后重发", { arg0: countdown })
+            : sending
+              ? translate("发送中…")
+              : translate("获取验证码")}
         </button>
       </div>
     </div>

@@ -93,7 +93,9 @@ describe("seeded papers", () => {
 
   it("put the wrong answers of the graded hand-ins into the book", () => {
     const store = seeded();
-    expect(store.mistakes.map((row) => [row.childId, row.studentAnswer, row.correctAnswer])).toEqual([
+    // 小刚's book is seeded as it stands, without a hand-in.
+    const fromHandIns = store.mistakes.filter((row) => row.childId !== "c-3");
+    expect(fromHandIns.map((row) => [row.childId, row.studentAnswer, row.correctAnswer])).toEqual([
       ["c-1", "A", "B"],
       ["c-1", "C", "A"],
       ["c-1", "C", "B"],

@@ -304,6 +304,17 @@ export interface UploadRow {
   bytes: Uint8Array;
 }
 
+// One entry of a child's activity audit, written by the endpoints that change the child.
+export interface AuditEventRow {
+  id: string;
+  childId: string;
+  actorId: string | null;
+  actorRole: "child" | "parent" | null;
+  kind: string;
+  summary: string;
+  createdAt: string;
+}
+
 export interface Store {
   accounts: Map<string, AccountRow>;
   coParents: CoParentRow[];
@@ -337,6 +348,7 @@ export interface Store {
   joinRequests: JoinRequestRow[];
   // Keyed by the path under /uploads/.
   uploads: Map<string, UploadRow>;
+  auditEvents: AuditEventRow[];
   idCounter: number;
 }
 
@@ -364,6 +376,7 @@ export function createStore(): Store {
     groupMessages: new Map(),
     joinRequests: [],
     uploads: new Map(),
+    auditEvents: [],
     idCounter: 0,
   };
 }
@@ -391,6 +404,7 @@ export function clearStore(store: Store): void {
   store.groupMessages.clear();
   store.joinRequests = [];
   store.uploads.clear();
+  store.auditEvents = [];
   store.idCounter = 0;
 }
 

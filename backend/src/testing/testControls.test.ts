@@ -53,6 +53,16 @@ describe("queued answers", () => {
     expect(again.body.exams).toHaveLength(4);
   });
 
+  it("an answer with query values waits for a request that carries them", async () => {
+    const app = loopbackTestApp();
+    const token = await signIn(app, { phone: "13800138000" });
+    await call(app, "/__test/next", { body: { path: "/api/exams", query: { childId: "c-2" }, status: 500, body: { ok: false, error: "炸了" } } });
+
+    expect((await call(app, "/api/exams?childId=c-1", { token })).status).toBe(200);
+    expect((await call(app, "/api/exams?childId=c-2", { token })).status).toBe(500);
+    expect((await call(app, "/api/exams?childId=c-2", { token })).status).toBe(200);
+  });
+
   it("an answer without a path goes to the next /api call, even one without a token", async () => {
     const app = loopbackTestApp();
     await call(app, "/__test/next", { body: { body: { ok: true, account: { id: "x" } } } });

@@ -10,6 +10,8 @@ export interface CannedAnswer {
   path?: string;
   // Only a request of this method takes the answer (a post and a poll may share a path).
   method?: string;
+  // Query values a request must carry to take the answer (two children's lists share a path).
+  query?: Record<string, string>;
   status?: number;
   body?: unknown;
   hasBody: boolean;
@@ -83,6 +85,13 @@ function readCannedAnswer(input: Record<string, unknown>): CannedAnswer {
   if (input.method !== undefined) {
     if (typeof input.method !== "string" || !/^[A-Za-z]+$/.test(input.method)) throw badRequest("method 无效");
     answer.method = input.method.toUpperCase();
+  }
+  if (input.query !== undefined) {
+    const query = input.query;
+    if (typeof query !== "object" || query === null || Array.isArray(query) || !Object.values(query).every((value) => typeof value === "string")) {
+      throw badRequest("query 须为文本对象");
+    }
+    answer.query = query as Record<string, string>;
   }
   if (input.status !== undefined) {
     const status = input.status;
@@ -261,8 +270,13 @@ export function installTestControls(app: Hono<AppEnv>, store: Store, options: Te
     requests.push(await recordRequest(c));
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
+    const matchesQuery = (answer: CannedAnswer) =>
+      Object.entries(answer.query ?? {}).every(([name, value]) => c.req.query(name) === value);
     const at = queue.findIndex(
-      (answer) => (answer.path === undefined || answer.path === c.req.path) && (answer.method === undefined || answer.method === c.req.method),
+      (answer) =>
+        (answer.path === undefined || answer.path === c.req.path) &&
+        (answer.method === undefined || answer.method === c.req.method) &&
+        matchesQuery(answer),
     );
     if (at === -1) return next();
     const [answer] = queue.splice(at, 1);
