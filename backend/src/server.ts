@@ -24,6 +24,8 @@ import { voiceBodyLimits, voiceRoutes } from "./voice/routes.ts";
 import { paymentSigningKey } from "./shop/payments.ts";
 import { shopMediaRoutes, shopRoutes } from "./shop/routes.ts";
 import { installShopTestControls } from "./shop/testControls.ts";
+import { feedbackRoutes } from "./profile/feedbackRoutes.ts";
+import { distributorRoutes, downloadPageRoutes } from "./shop/distributor.ts";
 
 export interface AppOptions {
   testMode?: boolean;
@@ -90,6 +92,9 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/api", groupRoutes(store));
   app.route("/api", profileRoutes(store));
   app.route("/", uploadFileRoutes(store));
+  app.route("/api", feedbackRoutes(store));
+  app.route("/api", distributorRoutes(store));
+  app.route("/", downloadPageRoutes());
 
   app.notFound((c) => fail(c, notFound()));
   app.onError((error, c) => {

@@ -40,14 +40,14 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "shop/checkout": lazy(() => import("../shop/CheckoutScreen").then((module) => ({ default: module.CheckoutScreen }))),
   "shop/search": lazy(() => import("../shop/ProductSearchScreen").then((module) => ({ default: module.ProductSearchScreen }))),
   "me/orders": lazy(() => import("../shop/OrdersScreen").then((module) => ({ default: module.OrdersScreen }))),
-  "me/distribution": placeholder("分销中心"),
+  "me/distribution": lazy(() => import("../shop/DistributionCentreScreen").then((module) => ({ default: module.DistributionCentreScreen }))),
   "me/wallet": placeholder("我的钱包"),
   me: lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/invite": placeholder("邀请好友伴学"),
   "me/edit": lazy(() => import("../profile/ProfileEditScreen").then((module) => ({ default: module.ProfileEditScreen }))),
   "me/family": placeholder("家庭管理"),
-  feedback: placeholder("意见反馈"),
+  feedback: lazy(() => import("../profile/FeedbackScreen").then((module) => ({ default: module.FeedbackScreen }))),
 };
 
 export const childBlockedRoutes: ReadonlySet<RouteKey> = new Set(["me/wallet", "me/orders", "me/distribution", "shop/checkout"]);

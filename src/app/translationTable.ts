@@ -3,6 +3,9 @@ import { groupTranslations } from "../groups/translations";
 import { rewardTranslations } from "../rewards/translations";
 import { profileTranslations } from "../profile/translations";
 import { shopTranslations } from "../shop/translations";
+import { distributionTranslations } from "../shop/distributionTranslations";
+import { walletTranslations } from "../shop/walletTranslations";
+import { feedbackTranslations } from "../profile/feedbackTranslations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
 import { installTranslationTable } from "../i18n/translationStore";
@@ -16,6 +19,9 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   groupTranslations,
   shopTranslations,
   profileTranslations,
+  distributionTranslations,
+  walletTranslations,
+  feedbackTranslations,
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

@@ -1,5 +1,7 @@
 import type { CameraPlugin } from "@capacitor/camera";
 import { registerPlugin } from "@capacitor/core";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
+import type { SharePlugin } from "@capacitor/share";
 
 // The shell's own plugins: registered without web implementations, so outside the shell each call
 // rejects with "not implemented". App comes from its package, registered on import.
@@ -31,3 +33,7 @@ export const WechatLogin = registerPlugin<WechatLoginPlugin>("WechatLogin");
 export const Camera = registerPlugin<CameraPlugin>("Camera", {
   web: () => import("@capacitor/camera/dist/esm/web").then((module) => new module.CameraWeb()),
 });
+
+// Saving and sharing generated images, inside the app only: a browser downloads or shares them itself.
+export const Filesystem = registerPlugin<FilesystemPlugin>("Filesystem");
+export const Share = registerPlugin<SharePlugin>("Share");

@@ -242,6 +242,7 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
     if (!inviter) throw badRequest("邀请码不存在");
     if (inviter.id === caller.id) throw badRequest("不能填写自己的邀请码");
     caller.invitedBy = inviter.id;
+    caller.invitedAt = new Date().toISOString();
     return ok(c);
   });
 

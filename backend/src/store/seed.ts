@@ -77,8 +77,12 @@ export function seedStore(store: Store, now = Date.now()): void {
     // 小明's second parent (a co-parent beside 王女士).
     parent("p-3", "13300133000", "赵先生", false, "HH8003"),
     child("c-3", "p-2", "xiaogang", "小刚", "四年级", ["足球"]),
+    // Two parents who signed up with 王女士's code.
+    { ...parent("p-4", "13700137001", "陈女士", false, "HH8004"), invitedBy: "p-1", invitedAt: new Date(now - 6 * dayMs).toISOString() },
+    { ...parent("p-5", "13600136002", "刘先生", false, "HH8005"), invitedBy: "p-1", invitedAt: new Date(now - 2 * dayMs).toISOString() },
   ];
   for (const account of accounts) store.accounts.set(account.id, account);
+  store.distributors.set("p-1", { enabled: true, referralRateBp: 500, selfRebateRateBp: 200, selfRebateMinReferrals: 5 });
   store.wechatLinks.set(wechatIdFor("demo-wx-p-2"), "p-2");
 
   store.exams = [

@@ -17,6 +17,8 @@ export interface AccountRow {
   // Parents only: the code friends type at their first sign-in, and whose code this parent redeemed.
   inviteCode?: string;
   invitedBy?: string;
+  // When the code was redeemed.
+  invitedAt?: string;
 }
 
 export type ExamStatus = "assigned" | "submitted" | "cancelled";
@@ -315,6 +317,24 @@ export interface AuditEventRow {
   createdAt: string;
 }
 
+// A feedback or complaint sent from the app, kept with its sender.
+export interface FeedbackRow {
+  id: string;
+  accountId: string;
+  content: string;
+  contact: string | null;
+  createdAt: string;
+  createdAtMs: number;
+}
+
+// A parent's referral terms; a parent without a row has the default terms of the distributor routes.
+export interface DistributorRow {
+  enabled: boolean;
+  referralRateBp: number;
+  selfRebateRateBp: number;
+  selfRebateMinReferrals?: number;
+}
+
 export interface Store {
   accounts: Map<string, AccountRow>;
   coParents: CoParentRow[];
@@ -349,6 +369,8 @@ export interface Store {
   // Keyed by the path under /uploads/.
   uploads: Map<string, UploadRow>;
   auditEvents: AuditEventRow[];
+  feedback: FeedbackRow[];
+  distributors: Map<string, DistributorRow>;
   idCounter: number;
 }
 
@@ -377,6 +399,8 @@ export function createStore(): Store {
     joinRequests: [],
     uploads: new Map(),
     auditEvents: [],
+    feedback: [],
+    distributors: new Map(),
     idCounter: 0,
   };
 }
@@ -405,6 +429,8 @@ export function clearStore(store: Store): void {
   store.joinRequests = [];
   store.uploads.clear();
   store.auditEvents = [];
+  store.feedback = [];
+  store.distributors.clear();
   store.idCounter = 0;
 }
 

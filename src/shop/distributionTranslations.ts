@@ -1,0 +1,26 @@
+// Chinese text → English for the distribution centre; keys exactly as the code writes them.
+// The small-print WeChat hint stays Chinese on purpose: it is about WeChat's own Chinese prompts.
+export const distributionTranslations: readonly (readonly [string, string])[] = [
+  ["分销中心", "Distribution centre"],
+  ["分销数据加载失败", "Could not load your referral data"],
+  ["二维码生成失败，请稍后重试", "Could not make the QR code. Please try again later."],
+  ["二维码保存失败，请稍后重试", "Could not save the QR code. Please try again later."],
+  ["邀请码已复制", "Invite code copied"],
+  ["分销权限已停用：二维码仍可展示，但新用户扫码注册不再计入你的拉新。", "Referrals are switched off: the QR code still shows, but new sign-ups from it no longer count for you."],
+  ["专属推广二维码", "Your invite QR code"],
+  ["好友扫码注册后自动归到你名下", "Friends who scan and sign up are credited to you"],
+  ["推广二维码", "Invite QR code"],
+  ["复制", "Copy"],
+  ["下载二维码", "Download QR code"],
+  ["拉新人数", "Sign-ups"],
+  ["成功推荐", "Successful referrals"],
+  ["合计返现", "Total cashback"],
+  ["返现构成", "Cashback breakdown"],
+  ["推荐返现（第 ", "Referral cashback (after referral no. "],
+  [" 个成功推荐之后）", ")"],
+  ["我的拉新名单", "My sign-ups"],
+  ["共 ", "Total "],
+  [" 人", " people"],
+  ["还没有人通过你的二维码注册", "Nobody has signed up with your QR code yet"],
+  ["未命名", "Unnamed"],
+];
