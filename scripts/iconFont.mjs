@@ -28,20 +28,17 @@ function sourceFiles(dir) {
   });
 }
 
-// A line that hands a name to an icon: `<Icon name="…">`, `icon="…"`, `icon: "…"`, a ternary inside
-// `name={…}`. Every lower-case literal on such a line counts, so both branches of a choice are kept.
-const iconLine = /\bname=|\bicon\w*\s*[=:]|\w+Icon\s*[=:]/;
+// Every lower-case literal of the source counts, wherever it stands: icon names also come from tables
+// (a category's icon, an event kind's icon) that no pattern for icon props would see. Only the names the
+// font draws are kept, so other words cost nothing unless they happen to name an icon.
 const literal = /["']([a-z][a-z0-9_]*)["']/g;
 
 /** Icon names in the source, with the file each was first seen in: `Map<name, file>`. */
 export function scanIconNames(root = repoRoot) {
   const names = new Map();
   for (const file of sourceFiles(join(root, "src"))) {
-    for (const line of readFileSync(file, "utf8").split("\n")) {
-      if (!iconLine.test(line)) continue;
-      for (const match of line.matchAll(literal)) {
-        if (!names.has(match[1])) names.set(match[1], relative(root, file));
-      }
+    for (const match of readFileSync(file, "utf8").matchAll(literal)) {
+      if (!names.has(match[1])) names.set(match[1], relative(root, file));
     }
   }
   for (const name of runtimeIconNames) if (!names.has(name)) names.set(name, "runtimeIconNames");

@@ -24,7 +24,9 @@ describe("the icon font", () => {
 
   it("finds names wherever the code hands them to an icon", () => {
     const names = scanIconNames();
-    // a plain name, a ternary inside name={…}, an icon field of a record
-    for (const name of ["translate", "visibility_off", "visibility", "event_note", "photo_library"]) expect(names.has(name)).toBe(true);
+    // a plain name, a ternary inside name={…}, an icon field of a record, a table of category icons
+    for (const name of ["translate", "visibility_off", "visibility", "event_note", "photo_library", "ondemand_video", "sell"]) {
+      expect(names.has(name)).toBe(true);
+    }
   });
 });

@@ -11,7 +11,7 @@ import { Spinner } from "../ui/Spinner";
 import { gameCatalogue, type GameDescriptor } from "./games/catalogue";
 import type { GameHandle } from "./games/disposer";
 import { formatCountdown, formatVideoDuration } from "./rewardFormats";
-import { MinutesCard } from "./RewardPieces";
+import { MinutesCard } from "./RewardCards";
 import { rewardKindLabels, rewardKinds, type FinishReason, type RewardBalance, type RewardKind, type SessionStart, type StudyMaterial } from "./rewardRecords";
 import {
   fetchRewardBalance,

@@ -13,7 +13,7 @@ import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
 import { checkGrantMinutes } from "./rewardFormats";
 import { GrantRow, UsageRow } from "./RewardLogRows";
-import { EmptyHint, KindMinutesCard, SegmentButton } from "./RewardPieces";
+import { EmptyHint, KindMinutesCard, SegmentButton } from "./RewardCards";
 import {
   grantPresets,
   maxGrantMinutes,
