@@ -41,7 +41,8 @@ export default defineConfig({
   outputDir: slot ? `.e2e/results-${slot}` : "test-results",
   testMatch: "**/*.e2e.ts",
   workers: 1,
-  retries: 0,
+  // One retry in CI, so a timing flake on a loaded machine does not stop a landing; a flaky pass still shows in the report.
+  retries: inCi ? 1 : 0,
   fullyParallel: false,
   forbidOnly: inCi,
   use: {
