@@ -6,6 +6,9 @@ import { shopTranslations } from "../shop/translations";
 import { distributionTranslations } from "../shop/distributionTranslations";
 import { walletTranslations } from "../shop/walletTranslations";
 import { feedbackTranslations } from "../profile/feedbackTranslations";
+import { familyTranslations } from "../profile/familyTranslations";
+import { familyControlsTranslations } from "../profile/familyControlsTranslations";
+import { inviteTranslations } from "../profile/inviteTranslations";
 import { tutorTranslations } from "../tutor/translations";
 import { appTranslations } from "../i18n/translations";
 import { installTranslationTable } from "../i18n/translationStore";
@@ -22,6 +25,9 @@ export const translationSources: ReadonlyArray<readonly (readonly [string, strin
   distributionTranslations,
   walletTranslations,
   feedbackTranslations,
+  familyTranslations,
+  familyControlsTranslations,
+  inviteTranslations,
 ];
 
 export const translationTable: ReadonlyMap<string, string> = new Map(translationSources.flat());

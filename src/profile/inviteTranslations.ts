@@ -1,0 +1,2 @@
+// Chinese text → English for the invite page.
+export const inviteTranslations: readonly (readonly [string, string])[] = [];
