@@ -105,6 +105,34 @@ export const checkedScreens: CheckedScreen[] = [
       await expect(page.locator(".hh-withdraw__input").first()).toHaveValue("123");
     },
   },
+  {
+    name: "family page, a parent of two children",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await expect(page.locator(".hh-family-chips__chip")).toHaveCount(2);
+      await page.locator(".hh-family-add").click();
+      await expect(page.locator("form.hh-family-form")).toBeVisible();
+    },
+  },
+  {
+    name: "family page, child account sheet",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await page.locator(".hh-family-child__main").first().click();
+      await page.locator(".hh-sheet__panel button.hh-family__button--primary").click();
+      await expect(page.locator(".hh-sheet__panel [role=alert]")).toBeVisible();
+    },
+  },
+  {
+    name: "family page, a child's notice",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me/family");
+      await expect(page.locator(".hh-family-notice")).toBeVisible();
+    },
+  },
 ];
 
 const serious = new Set(["serious", "critical"]);
