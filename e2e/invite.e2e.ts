@@ -43,6 +43,7 @@ test("王女士 sees her code at once, and her first child's card and numbers be
 });
 
 test("复制 reads 已复制 until 1.5 s after the last copy", async ({ page }) => {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await page.clock.install();
   await openInvite(page, demoAccounts.parent);
   await expect(copyButton(page)).toBeEnabled();
@@ -98,13 +99,10 @@ test("a tap on the panel keeps the sheet, one on the backdrop closes it, and 生
 
 test("a child sees its own code and its own numbers", async ({ page }) => {
   const { token } = await login(demoAccounts.xiaohong);
-  const own = await standInAnswer(token, "/api/invite");
   const summary = await standInAnswer(token, "/api/family/children/c-2/summary");
-  expect(typeof own.code).toBe("string");
-  expect(own.code).not.toBe("HH8001");
 
   await openInvite(page, demoAccounts.xiaohong);
-  await expect(code(page)).toHaveText(String(own.code));
+  await expect(code(page)).toHaveText("HH8102");
   await expect(card(page).locator(".hh-me__name")).toHaveText("小红");
   await expect(card(page).getByText("家长协同中")).toBeVisible();
   await expect(numbers(page)).toHaveText(

@@ -141,9 +141,15 @@ export function InviteScreen() {
             <p className="hh-me__name">{card?.name || "—"}</p>
             <p className="hh-me__role">{grade ?? "未填写年级"}</p>
           </div>
-          <button type="button" className="hh-me__edit" aria-label={translate("编辑资料")} onClick={() => go("me/edit")}>
+          {/* The spoken name keeps the visible caption, so voice control finds the button by what it shows. */}
+          <button
+            type="button"
+            className="hh-me__edit"
+            aria-label={translate("编辑资料") + " · " + translate("切换档案")}
+            onClick={() => go("me/edit")}
+          >
             <Icon name="edit" size={20} />
-            <span aria-hidden="true">{translate("切换档案")}</span>
+            <span>{translate("切换档案")}</span>
           </button>
         </div>
         <div className="hh-me__completion" data-purpose="profile-completion">
