@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { replace } from "../nav/navigation";
 import { setSession, type Account } from "../session/session";
@@ -41,6 +41,7 @@ function demoRoutes(overrides: Record<string, { status?: number; body: unknown }
     if (overrides[url.pathname]) return overrides[url.pathname];
     if (url.pathname === "/api/invite") return { body: inviteAnswer };
     if (url.pathname === "/api/children") return { body: { ok: true, children: [xiaoming, xiaohong] } };
+    if (url.pathname === "/api/exams") return { body: { ok: true, exams: [] } };
     if (/^\/api\/family\/children\/[^/]+\/summary$/.test(url.pathname)) return { body: summaryAnswer };
     return undefined;
   };
@@ -55,7 +56,8 @@ async function openPage(account: Account | null) {
   setSession(account);
   replace("me/invite");
   render(<InviteScreen />);
-  await act(async () => undefined);
+  // Lets the page's loads and the tab bar's badge settle.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 beforeEach(() => {
@@ -64,6 +66,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted first, so that signing out below redraws nothing.
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setSession(null);
