@@ -133,6 +133,25 @@ export const checkedScreens: CheckedScreen[] = [
       await expect(page.locator(".hh-family-notice")).toBeVisible();
     },
   },
+  {
+    name: "invite page, code sheet open",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/invite");
+      await expect(page.locator('[data-purpose="invite-code"]')).toHaveText("HH8001");
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
+    },
+  },
+  {
+    name: "invite page, sheet closed",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me/invite");
+      await page.locator(".hh-invite-sheet__top button").click();
+      await expect(page.locator('[data-purpose="core-services-grid"]')).toBeVisible();
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
+    },
+  },
 ];
 
 const serious = new Set(["serious", "critical"]);

@@ -44,7 +44,7 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "me/wallet": lazy(() => import("../shop/WalletScreen").then((module) => ({ default: module.WalletScreen }))),
   me: lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
-  "me/invite": placeholder("邀请好友伴学"),
+  "me/invite": lazy(() => import("../profile/InviteScreen").then((module) => ({ default: module.InviteScreen }))),
   "me/edit": lazy(() => import("../profile/ProfileEditScreen").then((module) => ({ default: module.ProfileEditScreen }))),
   "me/family": lazy(() => import("../profile/FamilyScreen").then((module) => ({ default: module.FamilyScreen }))),
   feedback: lazy(() => import("../profile/FeedbackScreen").then((module) => ({ default: module.FeedbackScreen }))),
