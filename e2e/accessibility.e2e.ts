@@ -152,6 +152,46 @@ export const checkedScreens: CheckedScreen[] = [
       await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
     },
   },
+  {
+    name: "distribution centre",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/distribution");
+      await expect(page.locator(".hh-dist img").first()).toBeVisible();
+    },
+  },
+  {
+    name: "feedback",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/feedback");
+      await expect(page.locator(".hh-feedback-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "parent exam centre",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/exam/parent");
+      await expect(page.locator(".hh-centre-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "child's wrong-question book",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/mistakes");
+      await expect(page.locator(".hh-mistake-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "parent's wrong-question book",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/mistakes/parent");
+      await expect(page.locator(".hh-mistake-card").first()).toBeVisible();
+    },
+  },
 ];
 
 const serious = new Set(["serious", "critical"]);
