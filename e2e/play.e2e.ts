@@ -75,7 +75,7 @@ test.describe("game sessions", () => {
     await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(37, 89, 230)");
     await page.clock.runFor(250);
     await expect(page.locator(".hh-play-clock")).toHaveClass(/warning/);
-    await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(229, 72, 77)");
+    await expect(page.locator(".hh-play-clock")).toHaveCSS("color", "rgb(201, 41, 47)");
     await expectNoHorizontalOverflow(page);
 
     const scrolled = await page.evaluate(() => window.scrollY);
