@@ -3,6 +3,7 @@ import { cors } from "hono/cors";
 import { appRoutes, authRoutes, openAccountPaths } from "./accounts/routes.ts";
 import { attachSeedPapers } from "./exams/papers.ts";
 import { examRoutes } from "./exams/routes.ts";
+import { familyRoutes } from "./family/routes.ts";
 import { sprintBodyLimits, sprintRoutes } from "./exams/sprintRoutes.ts";
 import { groupBodyLimits, groupRoutes } from "./groups/routes.ts";
 import { requireCaller, type AppEnv } from "./http/auth.ts";
@@ -91,6 +92,7 @@ export function createApp(options: AppOptions = {}): Hono<AppEnv> {
   app.route("/media/shop", shopMediaRoutes());
   app.route("/api", groupRoutes(store));
   app.route("/api", profileRoutes(store));
+  app.route("/api", familyRoutes(store));
   app.route("/", uploadFileRoutes(store));
   app.route("/api", feedbackRoutes(store));
   app.route("/api", distributorRoutes(store));

@@ -11,7 +11,7 @@ import { SectionTitle } from "../ui/SectionTitle";
 import { Spinner } from "../ui/Spinner";
 import { Toast } from "../ui/Toast";
 import { useTimedToast } from "../ui/useTimedToast";
-import { checkGrantMinutes } from "./rewardFormats";
+import { checkGrantMinutes, grantToastText } from "./rewardFormats";
 import { GrantRow, UsageRow } from "./RewardLogRows";
 import { EmptyHint, KindMinutesCard, SegmentButton } from "./RewardCards";
 import {
@@ -182,13 +182,7 @@ function ParentRewards({ parent }: { parent: Account }) {
       setMinutesText("");
       setNoteText("");
       loadChild(chosen.id);
-      showRewardToast(
-        translate("已给{arg0}发放 {arg1} 分钟{arg2}", {
-          arg0: chosen.name || translate("孩子"),
-          arg1: checked.minutes,
-          arg2: translate(rewardKindLabels[grantKind]),
-        }),
-      );
+      showRewardToast(grantToastText(chosen.name, checked.minutes, grantKind));
     } catch (error) {
       if (mountedRef.current) setFormError(messageOf(error, translate("发放失败，请稍后重试")));
     } finally {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { formatCountdown, formatVideoDuration, isTimeoutReason, sessionMinutes } from "./rewardFormats";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLanguage } from "../i18n/language";
+import { formatCountdown, formatVideoDuration, grantToastText, isTimeoutReason, sessionMinutes } from "./rewardFormats";
 import type { PlaySession } from "./rewardRecords";
 
 describe("formatCountdown", () => {
@@ -64,5 +65,19 @@ describe("isTimeoutReason", () => {
     [null, false],
   ])("%j is %s", (reason, expected) => {
     expect(isTimeoutReason(reason)).toBe(expected);
+  });
+});
+
+describe("grantToastText", () => {
+  afterEach(() => setLanguage("zh"));
+
+  it.each([
+    ["zh", "小明", "video", "已给小明发放 30 分钟视频"],
+    ["zh", "", "game", "已给孩子发放 30 分钟游戏"],
+    ["en", "小明", "video", "Granted 30 minutes of videos to 小明"],
+    ["en", "小明", "game", "Granted 30 minutes of games to 小明"],
+  ] as const)("in %s names %j and the kind %s", (language, name, kind, expected) => {
+    setLanguage(language);
+    expect(grantToastText(name, 30, kind)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
+import { getLanguage } from "../i18n/language";
 import { translate } from "../i18n/translate";
-import { maxGrantMinutes, type PlaySession } from "./rewardRecords";
+import { maxGrantMinutes, rewardKindLabels, type PlaySession, type RewardKind } from "./rewardRecords";
 
 const two = (value: number) => String(value).padStart(2, "0");
 
@@ -68,4 +69,14 @@ export function checkGrantMinutes(text: string): GrantMinutesCheck {
   if (!Number.isInteger(value) || value <= 0) return { error: translate("时长必须是大于 0 的整数（分钟）") };
   if (value > maxGrantMinutes) return { error: translate("单次最多发放 {arg0} 分钟", { arg0: maxGrantMinutes }) };
   return { minutes: value };
+}
+
+/** The notice after a grant. The English template puts the kind right after "minutes", so it brings its own words. */
+export function grantToastText(childName: string, minutes: number, kind: RewardKind): string {
+  const label = translate(rewardKindLabels[kind]);
+  return translate("已给{arg0}发放 {arg1} 分钟{arg2}", {
+    arg0: childName || translate("孩子"),
+    arg1: minutes,
+    arg2: getLanguage() === "en" ? ` of ${label.toLowerCase()}` : label,
+  });
 }

@@ -11,6 +11,7 @@ import {
   findByPhone,
   findByUsername,
   isParent,
+  newInviteCode,
   nextId,
   wechatIdFor,
   type AccountRow,
@@ -58,7 +59,6 @@ const smsResendMs = 60_000;
 // A six-digit code must not be guessable by trying them all within its five minutes.
 const smsMaxFailedAttempts = 5;
 const wechatTicketLifetimeMs = 10 * 60_000;
-const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 // A WeChat authorisation code is a few dozen characters; anything far longer is not one.
 const wechatCodeMaxLength = 256;
@@ -93,14 +93,6 @@ function sameCode(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function newInviteCode(store: Store): string {
-  for (;;) {
-    let code = "";
-    for (let i = 0; i < 6; i += 1) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
-    if (!findByInviteCode(store, code)) return code;
-  }
 }
 
 function refuseChild(caller: AccountRow, message: string): void {
@@ -244,6 +236,22 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
     caller.invitedBy = inviter.id;
     caller.invitedAt = new Date().toISOString();
     return ok(c);
+  });
+
+  // The caller's own code, who redeemed it (newest first) and whose code the caller redeemed.
+  routes.get("/invite", (c) => {
+    const caller = c.get("caller");
+    caller.inviteCode ??= newInviteCode(store);
+    const code = caller.inviteCode;
+    const invitees = [...store.accounts.values()]
+      .filter((account) => account.invitedBy === caller.id)
+      .map((account) => ({ invitee_id: account.id, invitee_name: account.name || null, code, created_at: account.invitedAt ?? null }))
+      .sort((a, b) => (b.created_at ?? "").localeCompare(a.created_at ?? ""));
+    const inviter = caller.invitedBy === undefined ? undefined : findAccount(store, caller.invitedBy);
+    const invitedBy = inviter
+      ? { inviter_id: inviter.id, inviter_name: inviter.name || null, created_at: caller.invitedAt ?? null }
+      : null;
+    return ok(c, { code, invitees, invited_by: invitedBy });
   });
 
   routes.post("/auth/wechat/login", async (c) => {
@@ -403,6 +411,7 @@ export function appRoutes(store: Store): Hono<AppEnv> {
       grade: input.grade,
       wechatBound: false,
       hobbies: [],
+      inviteCode: newInviteCode(store),
     };
     store.accounts.set(child.id, child);
     return ok(c, { child: accountJson(child) });

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { assertCanReadChild, assertIsParent, type AppEnv } from "../http/auth.ts";
 import { badRequest, conflict, forbidden, ok, readJsonObject, readThenChange, requiredQuery } from "../http/envelope.ts";
 import { languageOf } from "../http/language.ts";
+import { paperSummary, recordAuditEvent } from "../store/auditEvents.ts";
 import { examJson, examsOf, isParent, type AccountRow, type ExamRow, type MistakeRow, type Store } from "../store/store.ts";
 import { handInPaper } from "./grading.ts";
 import { createPaperFromMistakes, paperJson, pickMistakes, setPointsPerQuestion, submitResultJson } from "./papers.ts";
@@ -118,6 +119,7 @@ export function examRoutes(store: Store): Hono<AppEnv> {
       scorePerQuestion,
       fillMissing,
     });
+    recordAuditEvent(store, child.id, caller, "exam_create", paperSummary(exam.title, exam.origin));
     return ok(c, { exam: examJson(exam) });
   });
 

@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import type { Context } from "hono";
 import { assertCanReadChild, type AppEnv } from "../http/auth.ts";
 import { badRequest, forbidden, ok, readJsonObject, requiredQuery } from "../http/envelope.ts";
-import { examJson, type AccountRow, type Store } from "../store/store.ts";
+import { paperSummary, recordAuditEvent } from "../store/auditEvents.ts";
+import { examJson, type AccountRow, type ExamRow, type Store } from "../store/store.ts";
 import { createOlympiadPaper, createPhotoPaper, isSprintPaper, sprintPapersOf, writeSprintSolutions, type OlympiadOptions } from "./sprintPapers.ts";
 
 const photoMaxBytes = 4 * 1024 * 1024;
@@ -61,6 +62,12 @@ function readOlympiadOptions(body: Record<string, unknown>): OlympiadOptions {
   };
 }
 
+// A sprint paper is set for the child whoever makes it, the child itself or a parent.
+function recordSprintPaper(store: Store, caller: AccountRow, exam: ExamRow): ExamRow {
+  recordAuditEvent(store, exam.childId, caller, "exam_create", paperSummary(exam.title, exam.origin));
+  return exam;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function sprintRoutes(store: Store, options: SprintRouteOptions = {}): Hono<AppEnv> {
@@ -80,14 +87,15 @@ export function sprintRoutes(store: Store, options: SprintRouteOptions = {}): Ho
     await sleep(photoDelayMs);
     // Checked again after the wait: the child may have gone meanwhile.
     const child = childFor(store, caller, body.childId);
-    return ok(c, { exam: examJson(createPhotoPaper(store, child)) });
+    return ok(c, { exam: examJson(recordSprintPaper(store, caller, createPhotoPaper(store, child))) });
   });
 
   routes.post("/sprint/papers/olympiad", async (c) => {
     const body = await readCappedJsonObject(c, smallBodyLimit);
-    const child = childFor(store, c.get("caller"), body.childId);
+    const caller = c.get("caller");
+    const child = childFor(store, caller, body.childId);
     const paperOptions = readOlympiadOptions(body);
-    return ok(c, { exam: examJson(createOlympiadPaper(store, child, paperOptions)) });
+    return ok(c, { exam: examJson(recordSprintPaper(store, caller, createOlympiadPaper(store, child, paperOptions))) });
   });
 
   // The paper's child or its parent; an unknown id gets the same 403 as a foreign one.

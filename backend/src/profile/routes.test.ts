@@ -26,9 +26,10 @@ describe("PATCH /api/users/{id}", () => {
   it("a child's change is written to the activity audit; a parent's is not", async () => {
     const store = createStore();
     const app = loopbackTestApp(store);
+    const seeded = store.auditEvents.length;
     await call(app, "/api/users/c-1", { token: await signIn(app, { username: "xiaoming" }), method: "PATCH", body: { grade: "四年级" } });
     await call(app, "/api/users/p-1", { token: await signIn(app, { phone: "13800138000" }), method: "PATCH", body: { name: "王妈妈" } });
-    expect(store.auditEvents).toEqual([expect.objectContaining({ childId: "c-1", actorId: "c-1", actorRole: "child", kind: "profile_update" })]);
+    expect(store.auditEvents.slice(seeded)).toEqual([expect.objectContaining({ childId: "c-1", actorId: "c-1", actorRole: "child", kind: "profile_update" })]);
   });
 
   it("refuses another user's id with 403", async () => {

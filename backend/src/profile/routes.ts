@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import type { AppEnv } from "../http/auth.ts";
 import { badRequest, forbidden, ok, readJsonObject } from "../http/envelope.ts";
 import { isJpeg, ownUpload, readRawBody, requireBody, saveUpload } from "../http/uploads.ts";
-import { accountJson, isParent, nextId, type AccountRow, type Store } from "../store/store.ts";
+import { recordAuditEvent } from "../store/auditEvents.ts";
+import { accountJson, isParent, type AccountRow, type Store } from "../store/store.ts";
 
 // The caller's own profile: name, grade, hobbies and avatar, and the avatar upload.
 
@@ -101,15 +102,7 @@ export function profileRoutes(store: Store): Hono<AppEnv> {
     Object.assign(caller, change);
     if (!isParent(caller)) {
       const fields = (Object.keys(change) as (keyof ProfileChange)[]).map((key) => changedFieldLabels[key]).join("、");
-      store.auditEvents.push({
-        id: nextId(store, "ev"),
-        childId: caller.id,
-        actorId: caller.id,
-        actorRole: "child",
-        kind: "profile_update",
-        summary: `更新了${fields}`,
-        createdAt: new Date().toISOString(),
-      });
+      recordAuditEvent(store, caller.id, caller, "profile_update", `更新了${fields}`);
     }
     return ok(c, { account: accountJson(caller) });
   });

@@ -11,6 +11,7 @@ import {
   type StudyMaterialRow,
   type TimeGrantRow,
 } from "../store/store.ts";
+import { grantSummary, recordAuditEvent } from "../store/auditEvents.ts";
 import { balanceOf, bookSession, rewardNow, settleExpiredSessions } from "./booking.ts";
 
 export const maxGrantMinutes = 600;
@@ -125,6 +126,7 @@ export function rewardsRoutes(store: Store): Hono<AppEnv> {
     };
     store.timeGrants.push(grant);
     balanceOf(store, child.id)[kind] += minutes;
+    recordAuditEvent(store, child.id, caller, "reward_grant", grantSummary(kind, minutes, note));
     return ok(c, { grant: grantJson(grant), balance: { ...balanceOf(store, child.id) } });
   });
 

@@ -1,4 +1,5 @@
 import { hashPasswordSync } from "../http/auth.ts";
+import { seedFamily } from "./seedFamily.ts";
 import { seedGroups } from "./seedGroups.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
@@ -26,10 +27,11 @@ function parent(id: string, phone: string, name: string, wechatBound: boolean, i
   return { id, phone, parentId: null, name, avatar: null, grade: null, wechatBound, hobbies: [], inviteCode };
 }
 
-function child(id: string, parentId: string, username: string, name: string, grade: string, hobbies: string[]): AccountRow {
+function child(id: string, parentId: string, username: string, name: string, grade: string, hobbies: string[], inviteCode: string): AccountRow {
   return {
     id,
     username,
+    inviteCode,
     passwordHash: seedPasswordHash(id),
     parentId,
     name,
@@ -71,12 +73,12 @@ export function seedStore(store: Store, now = Date.now()): void {
   clearStore(store);
   const accounts = [
     parent("p-1", "13800138000", "王女士", false, "HH8001"),
-    child("c-1", "p-1", "xiaoming", "小明", "三年级", ["阅读", "围棋"]),
-    child("c-2", "p-1", "xiaohong", "小红", "五年级", ["绘画", "钢琴"]),
+    child("c-1", "p-1", "xiaoming", "小明", "三年级", ["阅读", "围棋"], "HH8101"),
+    child("c-2", "p-1", "xiaohong", "小红", "五年级", ["绘画", "钢琴"], "HH8102"),
     parent("p-2", "13900139000", "李先生", true, "HH8002"),
     // 小明's second parent (a co-parent beside 王女士).
     parent("p-3", "13300133000", "赵先生", false, "HH8003"),
-    child("c-3", "p-2", "xiaogang", "小刚", "四年级", ["足球"]),
+    child("c-3", "p-2", "xiaogang", "小刚", "四年级", ["足球"], "HH8103"),
     // Two parents who signed up with 王女士's code.
     { ...parent("p-4", "13700137001", "陈女士", false, "HH8004"), invitedBy: "p-1", invitedAt: new Date(now - 6 * dayMs).toISOString() },
     { ...parent("p-5", "13600136002", "刘先生", false, "HH8005"), invitedBy: "p-1", invitedAt: new Date(now - 2 * dayMs).toISOString() },
@@ -128,6 +130,7 @@ export function seedStore(store: Store, now = Date.now()): void {
     }),
   ];
   seedRewards(store, now);
+  seedFamily(store, now);
   seedShopTables(store.shop, now);
   seedGroups(store, now);
 }

@@ -1,5 +1,5 @@
 // The stand-in keeps everything in memory; a reset or a restart starts again from the seed.
-import { createHash } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import type { Language } from "../http/language.ts";
 import { createShopTables, type ShopTables } from "./shopRows.ts";
 
@@ -14,7 +14,8 @@ export interface AccountRow {
   grade: string | null;
   wechatBound: boolean;
   hobbies: string[];
-  // Parents only: the code friends type at their first sign-in, and whose code this parent redeemed.
+  // The code friends type at their first sign-in (every account gets one when made), and whose
+  // code this parent redeemed.
   inviteCode?: string;
   invitedBy?: string;
   // When the code was redeemed.
@@ -306,15 +307,38 @@ export interface UploadRow {
   bytes: Uint8Array;
 }
 
+export type AuditEventKind =
+  | "reward_grant"
+  | "exam_create"
+  | "profile_update"
+  | "account_update"
+  | "co_parent_bind"
+  | "co_parent_unbind"
+  | "controls_update";
+
 // One entry of a child's activity audit, written by the endpoints that change the child.
 export interface AuditEventRow {
   id: string;
   childId: string;
+  // Null for what the system did by itself (a paper the tutor handed out).
   actorId: string | null;
   actorRole: "child" | "parent" | null;
-  kind: string;
+  kind: AuditEventKind;
   summary: string;
   createdAt: string;
+}
+
+// A child's parental controls once somebody changed them; a child without a row has the defaults.
+export interface ParentalControlsRow {
+  eyeCare: boolean;
+  curfewEnabled: boolean;
+  // "HH:MM" of the 24-hour day.
+  curfewStart: string | null;
+  curfewEnd: string | null;
+  dailyLimitMinutes: number | null;
+  aiGuideMode: boolean;
+  dailyReport: boolean;
+  updatedAt: string;
 }
 
 // A feedback or complaint sent from the app, kept with its sender.
@@ -369,6 +393,8 @@ export interface Store {
   // Keyed by the path under /uploads/.
   uploads: Map<string, UploadRow>;
   auditEvents: AuditEventRow[];
+  // Child id -> its changed controls.
+  parentalControls: Map<string, ParentalControlsRow>;
   feedback: FeedbackRow[];
   distributors: Map<string, DistributorRow>;
   idCounter: number;
@@ -399,6 +425,7 @@ export function createStore(): Store {
     joinRequests: [],
     uploads: new Map(),
     auditEvents: [],
+    parentalControls: new Map(),
     feedback: [],
     distributors: new Map(),
     idCounter: 0,
@@ -429,6 +456,7 @@ export function clearStore(store: Store): void {
   store.joinRequests = [];
   store.uploads.clear();
   store.auditEvents = [];
+  store.parentalControls.clear();
   store.feedback = [];
   store.distributors.clear();
   store.idCounter = 0;
@@ -476,6 +504,17 @@ export function findByInviteCode(store: Store, inviteCode: string): AccountRow |
     if (account.inviteCode === inviteCode) return account;
   }
   return undefined;
+}
+
+const inviteAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+// Six characters without 0, 1, I and O, so that a code read aloud or typed is not mistaken.
+export function newInviteCode(store: Store): string {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < 6; i += 1) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
+    if (!findByInviteCode(store, code)) return code;
+  }
 }
 
 export function isParent(account: AccountRow): boolean {

@@ -10,6 +10,7 @@ import { badRequest, HttpFailure, ok, readJsonObject, requiredQuery } from "../h
 import { eventStreamResponse, sseBlock, writePieces, type StreamPiece } from "../http/eventStream.ts";
 import { languageOf, say, type Language } from "../http/language.ts";
 import { recordMistake } from "../mistakes/mistakes.ts";
+import { paperSummary, recordAuditEvent } from "../store/auditEvents.ts";
 import type { AccountRow, PracticeSetRow, Store, TutorTurnRow } from "../store/store.ts";
 import { composeReply, examTurnText, type ModelReply } from "./tutorModel.ts";
 import { isAnswerCorrect } from "./tutorPractice.ts";
@@ -146,6 +147,7 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
     } else if (reply.kind === "exam") {
       try {
         const exam = createTutorPaper(store, child, reply.paperRequest);
+        recordAuditEvent(store, child.id, null, "exam_create", paperSummary(exam.title, exam.origin));
         finalEvents.push(sseBlock("toolcall_end", { toolName: "create_exam_paper" }), sseBlock("tool_execution_end", { toolName: "create_exam_paper" }));
         finalEvents.push(
           sseBlock("exam_ready", { examId: exam.id, title: exam.title, total: exam.total, questionCount: exam.questionCount, subject: exam.subject }),
