@@ -79,6 +79,13 @@ describe("ActivityAuditSection", () => {
     expect(within(row).getByText("hourglass_top")).toBeInTheDocument();
   });
 
+  it("never shows more than the 20 events asked for", async () => {
+    handlers["c-1/events?limit=20"] = () => ({ body: { events: Array.from({ length: 25 }, (_, at) => event({ id: `e-${at}` })) } });
+    render(<ActivityAuditSection child={childA} />);
+    await settle();
+    expect(screen.getAllByRole("listitem")).toHaveLength(20);
+  });
+
   it.each([
     [{ kind: "brand_new", actor_role: null }, "schedule", "3月5日 09:07 · 系统 · 动态"],
     [{ kind: "controls_update", actor_role: "admin" }, "tune", "3月5日 09:07 · 系统 · 设置"],

@@ -38,7 +38,8 @@ export type AuditLoad = { summary: ChildSummary; events: AuditEvent[] } | { erro
 export async function loadActivityAudit(childId: string): Promise<AuditLoad> {
   try {
     const [summary, events] = await Promise.all([fetchChildSummary(childId), fetchChildEvents(childId, auditEventLimit)]);
-    return { summary, events };
+    // No paging: never more rows than were asked for.
+    return { summary, events: events.slice(0, auditEventLimit) };
   } catch (error) {
     return { error: messageOf(error, translate("加载学习动态失败")) };
   }
