@@ -46,7 +46,7 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/invite": placeholder("邀请好友伴学"),
   "me/edit": lazy(() => import("../profile/ProfileEditScreen").then((module) => ({ default: module.ProfileEditScreen }))),
-  "me/family": placeholder("家庭管理"),
+  "me/family": lazy(() => import("../profile/FamilyScreen").then((module) => ({ default: module.FamilyScreen }))),
   feedback: lazy(() => import("../profile/FeedbackScreen").then((module) => ({ default: module.FeedbackScreen }))),
 };
 

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from "react";
+import { resolveAvatarUrl } from "../api/mediaUrl";
 import { translate } from "../i18n/translate";
+import type { Account } from "../session/session";
 import { Icon } from "../ui/Icon";
 import { schoolStages } from "./profileCalls";
 import "./family.css";
@@ -76,5 +78,15 @@ export function GradePicker({ value, onPick }: { value: string; onPick: (grade: 
         </div>
       ))}
     </div>
+  );
+}
+
+// A child's avatar, or the child_care icon when the record has none.
+export function ChildAvatar({ child, size }: { child: Account; size: number }) {
+  const source = resolveAvatarUrl(child.avatar);
+  return (
+    <span className="hh-family__avatar" style={{ width: size, height: size }}>
+      {source ? <img src={source} alt={translate("{arg0} 的头像", { arg0: child.name })} /> : <Icon name="child_care" size={Math.round(size * 0.55)} />}
+    </span>
   );
 }

@@ -6,6 +6,8 @@ import "./ui.css";
 type PageHeaderProps = {
   children?: ReactNode;
   onBack?: MouseEventHandler<HTMLButtonElement>;
+  /** Accessible name of the back button, already in the current language; "返回" when not given. */
+  backLabel?: string;
   title?: ReactNode;
   right?: ReactNode;
   height?: number | string;
@@ -13,7 +15,7 @@ type PageHeaderProps = {
   background?: string;
 };
 
-export function PageHeader({ children, onBack, title, right, height, className, background }: PageHeaderProps) {
+export function PageHeader({ children, onBack, backLabel, title, right, height, className, background }: PageHeaderProps) {
   const headerStyle: CSSProperties | undefined = background ? { background } : undefined;
   const rowStyle: CSSProperties | undefined = height !== undefined ? { height } : undefined;
   return (
@@ -22,7 +24,7 @@ export function PageHeader({ children, onBack, title, right, height, className, 
         {children ?? (
           <>
             <div className="hh-header__start">
-              {onBack ? <BackButton onClick={onBack} /> : null}
+              {onBack ? <BackButton onClick={onBack} label={backLabel} /> : null}
               {title !== undefined && title !== null ? <PageTitle>{title}</PageTitle> : null}
             </div>
             {right !== undefined && right !== null ? <div className="hh-header__end">{right}</div> : null}
