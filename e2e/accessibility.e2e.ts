@@ -8,6 +8,8 @@ import { demoAccounts, devServerUrl, expect, signInThroughStorage, test } from "
 interface CheckedScreen {
   name: string;
   open: (page: Page) => Promise<void>;
+  // Only these parts of the screen, for a section checked apart from the page that holds it.
+  within?: string[];
 }
 
 async function askTutor(page: Page) {
@@ -68,6 +70,17 @@ export const checkedScreens: CheckedScreen[] = [
     },
   },
   { name: "exam run", open: openExamRun },
+  {
+    name: "family page sections, a child's audit and controls with the curfew form",
+    within: [".hh-audit", "#family-controls"],
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await page.locator(".hh-family-chips").getByRole("button", { name: "小红", exact: true }).click();
+      await expect(page.locator("#family-controls").getByRole("button", { name: /保存时段设置|Save curfew settings/ })).toBeEnabled();
+      await expect(page.locator(".hh-audit__event").first()).toBeVisible();
+    },
+  },
 ];
 
 const serious = new Set(["serious", "critical"]);
@@ -87,7 +100,9 @@ for (const language of ["zh", "en"] as const) {
           await screen.open(page);
           // Let entrance transitions end, so colours are read as they settle.
           await page.waitForTimeout(400);
-          const { violations } = await new AxeBuilder({ page }).analyze();
+          const axe = new AxeBuilder({ page });
+          for (const part of screen.within ?? []) axe.include(part);
+          const { violations } = await axe.analyze();
           const findings = violations
             .filter((violation) => serious.has(violation.impact ?? ""))
             .map((violation) => ({

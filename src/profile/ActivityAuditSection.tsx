@@ -133,7 +133,10 @@ function AuditEventList({ events, error }: { events: AuditEvent[] | null; error:
             <Icon name={eventKindIcon(event.kind)} size={20} />
           </span>
           <span className="hh-audit__event-body">
-            <span className="hh-audit__event-summary">{event.summary}</span>
+            {/* The backend's own line, shown as it wrote it: the page translator would only cut it into pieces. */}
+            <span className="hh-audit__event-summary" data-no-i18n="">
+              {event.summary}
+            </span>
             <span className="hh-audit__event-meta">
               <span>{formatEventTime(event.createdAt)}</span>
               {" · "}

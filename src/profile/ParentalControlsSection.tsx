@@ -216,13 +216,17 @@ export function ParentalControlsSection({ child }: { child: Account }) {
         </div>
         {shownParents?.primary && (
           <div className="hh-controls__parent">
-            <span className="hh-controls__parent-name">{shownParents.primary.name}</span>
+            <span className="hh-controls__parent-name" data-no-i18n="">
+              {shownParents.primary.name}
+            </span>
             <span className="hh-controls__parent-tag">{translate("主家长 · 不可解绑")}</span>
           </div>
         )}
         {shownParents?.coParents.map((coParent) => (
           <div key={coParent.id} className="hh-controls__parent">
-            <span className="hh-controls__parent-name">{coParent.name}</span>
+            <span className="hh-controls__parent-name" data-no-i18n="">
+              {coParent.name}
+            </span>
             <button
               type="button"
               className="hh-controls__unbind"
