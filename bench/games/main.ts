@@ -7,42 +7,9 @@ import { mountCatcher } from "../../src/rewards/games/catcher";
 import type { CatcherState } from "../../src/rewards/games/catcherRules";
 import type { GameHandle } from "../../src/rewards/games/disposer";
 import { mountSnake } from "../../src/rewards/games/snake";
+import { mountFloor, recordFrames, type FrameResult } from "../frameHarness";
 
 type Scene = "floor" | "snake" | "breakout" | "catcher";
-
-interface FrameResult {
-  frames: number;
-  p95Ms: number;
-  meanMs: number;
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-}
-
-function mountFloor(box: HTMLElement): GameHandle {
-  const canvas = document.createElement("canvas");
-  const ratio = Math.min(3, window.devicePixelRatio || 1);
-  canvas.width = Math.round(box.clientWidth * ratio);
-  canvas.height = Math.round(box.clientHeight * ratio);
-  canvas.style.width = "100%";
-  canvas.style.height = "100%";
-  box.appendChild(canvas);
-  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-  let request = 0;
-  const frame = () => {
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    request = requestAnimationFrame(frame);
-  };
-  request = requestAnimationFrame(frame);
-  return {
-    dispose() {
-      cancelAnimationFrame(request);
-      canvas.remove();
-    },
-  };
-}
 
 // Keeps the snake alive: it runs round a small square, one turn every four steps.
 function steerSnake(): () => void {
@@ -126,23 +93,10 @@ async function run(scene: Scene, durationMs: number): Promise<FrameResult & { it
   const box = document.getElementById("box") as HTMLElement;
   const handle = mountScene(scene, box);
   const stopSteering = scene === "snake" ? steerSnake() : () => undefined;
-  const gaps: number[] = [];
-  await new Promise<void>((resolve) => {
-    let previous: number | null = null;
-    let started: number | null = null;
-    const frame = (now: number) => {
-      if (previous !== null) gaps.push(now - previous);
-      previous = now;
-      started ??= now;
-      if (now - started >= durationMs) resolve();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  const frames = await recordFrames(durationMs);
   stopSteering();
   handle.dispose();
-  const total = gaps.reduce((sum, gap) => sum + gap, 0);
-  return { frames: gaps.length, p95Ms: percentile(gaps, 0.95), meanMs: gaps.length ? total / gaps.length : 0 };
+  return frames;
 }
 
 declare global {

@@ -17,7 +17,7 @@ import {
 import { Disposer, toGameHandle, type GameHandle } from "./disposer";
 import { fillRoundRect, mixHexColors } from "./drawing";
 import type { GameOptions } from "./gameOptions";
-import { addDomListener, bindDrag, bindGameKeys, keyDirection } from "./input";
+import { bindDrag, bindHeldSides } from "./input";
 import { gameFontStack, gamePalette } from "./palette";
 import { createGameCanvas, createGameShell, showGameOverlay } from "./shell";
 import { SoundSynth } from "./soundSynth";
@@ -75,32 +75,11 @@ export function mountBreakout(container: HTMLElement, options: GameOptions<Break
     };
 
     shell.action("重开", restart);
-    bindGameKeys(bag, (event) => {
-      const direction = keyDirection(event);
-      if (direction === "left" || direction === "right") {
-        if (direction === "left") state.left = true;
-        else state.right = true;
-        return true;
-      }
-      if (event.key === " " || event.key === "Enter") {
-        launch();
-        return true;
-      }
-      return false;
+    bindHeldSides(bag, state, (event) => {
+      if (event.key !== " " && event.key !== "Enter") return false;
+      launch();
+      return true;
     });
-    bag.add(
-      addDomListener(window, "keyup", (event) => {
-        const direction = keyDirection(event);
-        if (direction === "left") state.left = false;
-        if (direction === "right") state.right = false;
-      }),
-    );
-    bag.add(
-      addDomListener(window, "blur", () => {
-        state.left = false;
-        state.right = false;
-      }),
-    );
     bindDrag(shell.board, bag, (x, _y, pressed) => {
       movePaddleTo(state, x);
       if (pressed) launch();

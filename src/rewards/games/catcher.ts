@@ -17,7 +17,7 @@ import {
 import { Disposer, toGameHandle, type GameHandle } from "./disposer";
 import { fillRoundRect, fillStar } from "./drawing";
 import type { GameOptions } from "./gameOptions";
-import { addDomListener, bindDrag, bindGameKeys, keyDirection } from "./input";
+import { bindDrag, bindHeldSides } from "./input";
 import { gameFontStack, gamePalette } from "./palette";
 import { createGameCanvas, createGameShell, showGameOverlay } from "./shell";
 import { SoundSynth } from "./soundSynth";
@@ -72,26 +72,7 @@ export function mountCatcher(container: HTMLElement, options: GameOptions<Catche
     };
 
     shell.action("重开", restart);
-    bindGameKeys(bag, (event) => {
-      const direction = keyDirection(event);
-      if (direction === "left") state.left = true;
-      else if (direction === "right") state.right = true;
-      else return false;
-      return true;
-    });
-    bag.add(
-      addDomListener(window, "keyup", (event) => {
-        const direction = keyDirection(event);
-        if (direction === "left") state.left = false;
-        if (direction === "right") state.right = false;
-      }),
-    );
-    bag.add(
-      addDomListener(window, "blur", () => {
-        state.left = false;
-        state.right = false;
-      }),
-    );
+    bindHeldSides(bag, state);
     bindDrag(shell.board, bag, (x) => moveBasketTo(state, x));
     observeSize(shell.board, bag, (width, height) => resizeCatcher(state, width, height));
 

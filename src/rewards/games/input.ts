@@ -70,6 +70,37 @@ export function bindGameKeys(bag: Disposer, handler: (event: KeyboardEvent) => b
   );
 }
 
+/**
+ * Left and right arrows held down set the two flags until they are let go or the window loses focus;
+ * any other key goes to `otherKey`.
+ */
+export function bindHeldSides(
+  bag: Disposer,
+  held: { left: boolean; right: boolean },
+  otherKey: (event: KeyboardEvent) => boolean = () => false,
+): void {
+  bindGameKeys(bag, (event) => {
+    const direction = keyDirection(event);
+    if (direction === "left") held.left = true;
+    else if (direction === "right") held.right = true;
+    else return otherKey(event);
+    return true;
+  });
+  bag.add(
+    addDomListener(window, "keyup", (event) => {
+      const direction = keyDirection(event);
+      if (direction === "left") held.left = false;
+      if (direction === "right") held.right = false;
+    }),
+  );
+  bag.add(
+    addDomListener(window, "blur", () => {
+      held.left = false;
+      held.right = false;
+    }),
+  );
+}
+
 export function swipeDirection(dx: number, dy: number, threshold = swipeThreshold): SwipeResult {
   if (Math.abs(dx) < threshold && Math.abs(dy) < threshold) return "tap";
   if (Math.abs(dx) > Math.abs(dy)) return dx > 0 ? "right" : "left";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bestScores } from "./bestScores";
 import { Disposer, toGameHandle } from "./disposer";
 import { hexToRgb, mixHexColors } from "./drawing";
-import { bindDrag, bindSwipe, keyDirection, swipeDirection, type SwipeResult } from "./input";
+import { bindDrag, bindHeldSides, bindSwipe, keyDirection, swipeDirection, type SwipeResult } from "./input";
 import { backingRatio, showGameOverlay } from "./shell";
 import { frameStep } from "./timing";
 
@@ -112,6 +112,30 @@ describe("keys", () => {
     ["x", null],
   ])("%s gives %s", (key, expected) => {
     expect(keyDirection(new KeyboardEvent("keydown", { key }))).toBe(expected);
+  });
+
+  it("holds a side while its key is down, lets go on key-up or blur, and hands other keys on", () => {
+    const bag = new Disposer();
+    const held = { left: false, right: false };
+    const other: string[] = [];
+    bindHeldSides(bag, held, (event) => other.push(event.key) > 0 && event.key === " ");
+    const press = (type: string, key: string) => {
+      const event = new KeyboardEvent(type, { key, cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press("keydown", "ArrowLeft")).toBe(true);
+    press("keydown", "d");
+    expect(held).toEqual({ left: true, right: true });
+    press("keyup", "ArrowLeft");
+    expect(held).toEqual({ left: false, right: true });
+    window.dispatchEvent(new Event("blur"));
+    expect(held).toEqual({ left: false, right: false });
+    expect([press("keydown", " "), press("keydown", "ArrowUp")]).toEqual([true, false]);
+    expect(other).toEqual([" ", "ArrowUp"]);
+    bag.dispose();
+    press("keydown", "ArrowLeft");
+    expect(held.left).toBe(false);
   });
 });
 
