@@ -8,8 +8,6 @@ import { demoAccounts, devServerUrl, expect, signInThroughStorage, test } from "
 interface CheckedScreen {
   name: string;
   open: (page: Page) => Promise<void>;
-  // Only these parts of the screen, for a section checked apart from the page that holds it.
-  within?: string[];
 }
 
 async function askTutor(page: Page) {
@@ -71,14 +69,41 @@ export const checkedScreens: CheckedScreen[] = [
   },
   { name: "exam run", open: openExamRun },
   {
-    name: "family page sections, a child's audit and controls with the curfew form",
-    within: [".hh-audit", "#family-controls"],
+    name: "family page, a child's audit and controls with the curfew form",
     open: async (page) => {
       await signInThroughStorage(page, demoAccounts.parent);
       await page.goto("/#/me/family");
       await page.locator(".hh-family-chips").getByRole("button", { name: "小红", exact: true }).click();
       await expect(page.locator("#family-controls").getByRole("button", { name: /保存时段设置|Save curfew settings/ })).toBeEnabled();
       await expect(page.locator(".hh-audit__event").first()).toBeVisible();
+    },
+  },
+  {
+    name: "family page, a parent of two children",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await expect(page.locator(".hh-family-chips__chip")).toHaveCount(2);
+      await page.locator(".hh-family-add").click();
+      await expect(page.locator("form.hh-family-form")).toBeVisible();
+    },
+  },
+  {
+    name: "family page, child account sheet",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await page.locator(".hh-family-child__main").first().click();
+      await page.locator(".hh-sheet__panel button.hh-family__button--primary").click();
+      await expect(page.locator(".hh-sheet__panel [role=alert]")).toBeVisible();
+    },
+  },
+  {
+    name: "family page, a child's notice",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me/family");
+      await expect(page.locator(".hh-family-notice")).toBeVisible();
     },
   },
 ];
@@ -100,9 +125,7 @@ for (const language of ["zh", "en"] as const) {
           await screen.open(page);
           // Let entrance transitions end, so colours are read as they settle.
           await page.waitForTimeout(400);
-          const axe = new AxeBuilder({ page });
-          for (const part of screen.within ?? []) axe.include(part);
-          const { violations } = await axe.analyze();
+          const { violations } = await new AxeBuilder({ page }).analyze();
           const findings = violations
             .filter((violation) => serious.has(violation.impact ?? ""))
             .map((violation) => ({

@@ -10,7 +10,7 @@ export const familyTranslations: readonly (readonly [string, string])[] = [
     "Family profiles and safety controls are part of the parent view and are hidden from child accounts. Ask a parent to open them in their own account.",
   ],
   // The page
-  ["家庭档案与管控", "Family Profiles & Controls"],
+  ["家庭档案与管控", "Family & Controls"],
   ["家庭多子女慧航网格", "Huihang Family Network"],
   ["已接入 {arg0} 位宝贝", "{arg0} children connected"],
   [
@@ -26,7 +26,7 @@ export const familyTranslations: readonly (readonly [string, string])[] = [
   // Child cards and the empty state
   ["登录账号：{arg0}", "Login name: {arg0}"],
   ["资料与账号", "Profile & account"],
-  ["防沉迷设置", "Screen-time settings"],
+  ["防沉迷设置", "Screen time"],
   ["还没有添加孩子档案", "No child profiles yet"],
   [
     "先创建一个孩子的登录账号，之后就可以在 AI 伴学里为他出题、记录错题。",
