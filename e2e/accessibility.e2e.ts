@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { demoAccounts, devServerUrl, expect, signInThroughStorage, test } from "./standIn.ts";
+import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test } from "./standIn.ts";
 
 // axe-core on every built screen, in both languages and both themes: a serious or critical finding
 // fails. A new screen joins the list with the steps that open it in the state worth checking.
@@ -104,6 +104,43 @@ export const checkedScreens: CheckedScreen[] = [
       await signInThroughStorage(page, demoAccounts.xiaoming);
       await page.goto("/#/me/family");
       await expect(page.locator(".hh-family-notice")).toBeVisible();
+    },
+  },
+  {
+    name: "wallet with ledger and withdrawals",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await page.goto("/#/me/wallet");
+      await expect(page.locator(".hh-wallet-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, failed load",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await next({ path: "/api/wallet", method: "GET", status: 500, body: { ok: false, error: "服务器内部错误" } });
+      await page.goto("/#/me/wallet");
+      await expect(page.locator(".hh-wallet-alert")).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, withdrawal sheet to an unlinked WeChat",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await next({ path: "/api/wallet", method: "GET", body: { ok: true, account: { available_cents: 500_000 }, ledger: [], withdrawals: [] } });
+      await page.goto("/#/me/wallet");
+      await page.locator(".hh-wallet-balance__button").first().click();
+      await page.getByRole("dialog").locator(".hh-withdraw__channel").nth(1).click();
+      await expect(page.locator(".hh-withdraw__wechat--unbound")).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, withdrawal sheet to Alipay",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await page.goto("/#/me/wallet");
+      await page.locator(".hh-wallet-balance__button").first().click();
+      await expect(page.locator(".hh-withdraw__input").first()).toHaveValue("123");
     },
   },
 ];

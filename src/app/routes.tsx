@@ -41,7 +41,7 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "shop/search": lazy(() => import("../shop/ProductSearchScreen").then((module) => ({ default: module.ProductSearchScreen }))),
   "me/orders": lazy(() => import("../shop/OrdersScreen").then((module) => ({ default: module.OrdersScreen }))),
   "me/distribution": lazy(() => import("../shop/DistributionCentreScreen").then((module) => ({ default: module.DistributionCentreScreen }))),
-  "me/wallet": placeholder("我的钱包"),
+  "me/wallet": lazy(() => import("../shop/WalletScreen").then((module) => ({ default: module.WalletScreen }))),
   me: lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/invite": placeholder("邀请好友伴学"),

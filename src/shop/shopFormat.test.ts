@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../i18n/language";
-import { categoryIcon, formatDateTime, formatMoney, formatSoldCount, formatSpecs } from "./shopFormat";
+import { categoryIcon, formatDateTime, formatMoney, formatSoldCount, formatSpecs, formatYuan } from "./shopFormat";
 
 afterEach(() => setLanguage("zh"));
 
@@ -18,6 +18,19 @@ describe("formatMoney", () => {
     [Number.NaN, "—"],
   ])("%s cents read %s", (cents, text) => {
     expect(formatMoney(cents)).toBe(text);
+  });
+});
+
+describe("formatYuan", () => {
+  it.each([
+    [12_345, "123.45"],
+    [300_000, "3000.00"],
+    [5, "0.05"],
+    [0, "0.00"],
+    [-150, "-1.50"],
+    [Number.NaN, "0.00"],
+  ])("%s cents read %s", (cents, text) => {
+    expect(formatYuan(cents)).toBe(text);
   });
 });
 

@@ -20,6 +20,13 @@ export function formatMoney(cents: number | null | undefined): string {
   return rest === 0 ? `¥${sign}${yuan}` : `¥${sign}${yuan}.${twoDigits(rest)}`;
 }
 
+// Yuan with two decimals and no sign of currency ("123.45", "0.00"), for a balance in large type.
+export function formatYuan(cents: number): string {
+  const whole = Number.isFinite(cents) ? Math.round(cents) : 0;
+  const magnitude = Math.abs(whole);
+  return `${whole < 0 ? "-" : ""}${Math.floor(magnitude / 100)}.${twoDigits(magnitude % 100)}`;
+}
+
 export function formatSpecs(specs: readonly SpecEntry[] | null | undefined): string {
   if (!specs || specs.length === 0) return "";
   return specs.map((entry) => `${entry.name}：${entry.value}`).join(" / ");

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppEnv } from "../http/auth.ts";
-import { badRequest, forbidden, HttpFailure, notFound, ok, readJsonObject } from "../http/envelope.ts";
+import { badRequest, forbidden, HttpFailure, notFound, ok, readJsonObject, readThenChange } from "../http/envelope.ts";
 import { findProduct, findShop, walletOf, type BehaviourRow } from "../store/shopRows.ts";
 import { isParent, type Store } from "../store/store.ts";
 import {
@@ -29,6 +29,7 @@ import {
   shopJson,
   shopNotFound,
 } from "./catalogue.ts";
+import { placeWithdrawal, readWithdrawal, withdrawalJson } from "./withdrawals.ts";
 
 const queryTextLimit = 100;
 const idLimit = 64;
@@ -224,9 +225,22 @@ export function shopRoutes(store: Store, options: ShopRouteOptions = {}): Hono<A
         total_withdrawn_cents: wallet.totalWithdrawnCents,
       },
       ledger,
-      withdrawals: [],
+      withdrawals: tables.withdrawals
+        .filter((row) => row.accountId === caller.id)
+        .reverse()
+        .map(withdrawalJson),
     });
   });
+
+  routes.post("/wallet/withdraw", (c) =>
+    readThenChange(c, (body) => {
+      const caller = c.get("caller");
+      if (!isParent(caller)) throw forbidden();
+      const request = readWithdrawal(body, caller);
+      const row = placeWithdrawal(tablesNow(), caller.id, request, new Date(now()).toISOString());
+      return ok(c, { withdrawal: withdrawalJson(row) });
+    }),
+  );
 
   return routes;
 }

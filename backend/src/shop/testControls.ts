@@ -1,9 +1,10 @@
 import type { Hono } from "hono";
 import type { AppEnv } from "../http/auth.ts";
-import { badRequest, ok, readJsonObject } from "../http/envelope.ts";
+import { badRequest, notFound, ok, readJsonObject } from "../http/envelope.ts";
 import type { ProviderOutcome } from "../store/shopRows.ts";
 import type { Store } from "../store/store.ts";
 import { readOrderString, settleTrade } from "./payments.ts";
+import { isWithdrawalStatus, moveWithdrawal, withdrawalJson } from "./withdrawals.ts";
 
 const outcomes: readonly ProviderOutcome[] = ["success", "failed", "closed", "never", "order_paid"];
 // Codes after which the money may have moved; the provider settles only then.
@@ -11,7 +12,7 @@ const settlingCodes = new Set(["9000", "8000", "6004"]);
 const delayLimitMs = 60_000;
 
 // Test mode only, under /__test/ (loopback callers): payment switches and the simulated provider
-// that the fake native bridge pays through.
+// that the fake native bridge pays through, and the platform's review and payout of withdrawals.
 export function installShopTestControls(app: Hono<AppEnv>, store: Store, signingKey: string): void {
   app.post("/__test/shop/switches", async (c) => {
     const body = await readJsonObject(c);
@@ -39,6 +40,18 @@ export function installShopTestControls(app: Hono<AppEnv>, store: Store, signing
       switches.settleDelayMs = delay;
     }
     return ok(c, { switches });
+  });
+
+  // Moves a withdrawal on as the platform would: approved, processing, then paid or failed; or rejected.
+  app.post("/__test/wallet/withdrawals/:id", async (c) => {
+    const body = await readJsonObject(c);
+    if (!isWithdrawalStatus(body.status)) throw badRequest("status 无效");
+    if (body.adminNote !== undefined && typeof body.adminNote !== "string") throw badRequest("adminNote 须为文本");
+    const tables = store.shop;
+    const row = tables.withdrawals.find((withdrawal) => withdrawal.id === c.req.param("id"));
+    if (!row) throw notFound();
+    moveWithdrawal(tables, row, body.status, body.adminNote ?? null, new Date().toISOString());
+    return ok(c, { withdrawal: withdrawalJson(row) });
   });
 
   // The provider checks the order string's signature and amount, answers the scripted code and

@@ -117,10 +117,37 @@ export function seedShopTables(tables: ShopTables, now = Date.now()): void {
   tables.behaviours = [];
   tables.orders = [];
   tables.trades = [];
-  tables.ledger = [];
   tables.switches = defaultPaymentSwitches();
+  seedWallets(tables, now);
+}
+
+// 李先生 has spent a little, earned a little and had one withdrawal paid out; 王女士's wallet is new.
+function seedWallets(tables: ShopTables, now: number): void {
+  const at = (daysAgo: number) => new Date(now - daysAgo * dayMs).toISOString();
   tables.wallets = new Map([
     ["p-1", { ...emptyWallet(), availableCents: 3000, totalEarnedCents: 3000 }],
-    ["p-2", { ...emptyWallet(), availableCents: 12_345, totalEarnedCents: 12_345 }],
+    ["p-2", { ...emptyWallet(), availableCents: 12_345, totalEarnedCents: 22_845, totalSpentCents: 500, totalWithdrawnCents: 10_000 }],
   ]);
+  tables.ledger = [
+    { accountId: "p-2", kind: "spend", amountCents: -500, balanceAfterCents: 11_095, note: "订单抵扣", createdAt: at(9) },
+    { accountId: "p-2", kind: "adjust", amountCents: 1250, balanceAfterCents: 12_345, note: "活动奖励", createdAt: at(3) },
+  ];
+  tables.withdrawals = [
+    {
+      id: "w-1",
+      accountId: "p-2",
+      amountCents: 10_000,
+      status: "paid",
+      channel: "alipay",
+      payeeAccount: "13900139000",
+      payeeName: "李强",
+      payoutTradeNo: "PAYOUT-0001",
+      payoutError: null,
+      note: "",
+      adminNote: "审核通过",
+      createdAt: at(20),
+      reviewedAt: at(19),
+      paidAt: at(19),
+    },
+  ];
 }

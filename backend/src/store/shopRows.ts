@@ -112,6 +112,28 @@ export interface LedgerRow {
   createdAt: string;
 }
 
+export type WithdrawalStatus = "pending" | "approved" | "processing" | "paid" | "failed" | "rejected";
+export type WithdrawalChannel = "alipay" | "wechat";
+
+// A withdrawal holds its amount as frozen from the request until it is paid (then withdrawn) or
+// rejected (then back to available).
+export interface WithdrawalRow {
+  id: string;
+  accountId: string;
+  amountCents: number;
+  status: WithdrawalStatus;
+  channel: WithdrawalChannel;
+  payeeAccount: string | null;
+  payeeName: string | null;
+  payoutTradeNo: string | null;
+  payoutError: string | null;
+  note: string;
+  adminNote: string;
+  createdAt: string;
+  reviewedAt: string | null;
+  paidAt: string | null;
+}
+
 export type ProviderOutcome = "success" | "failed" | "closed" | "never" | "order_paid";
 
 // Switches of the test controls: how payments start and how the simulated provider answers.
@@ -132,6 +154,7 @@ export interface ShopTables {
   trades: TradeRow[];
   wallets: Map<string, WalletRow>;
   ledger: LedgerRow[];
+  withdrawals: WithdrawalRow[];
   switches: PaymentSwitches;
 }
 
@@ -140,7 +163,7 @@ export function defaultPaymentSwitches(): PaymentSwitches {
 }
 
 export function createShopTables(): ShopTables {
-  return { shops: [], products: [], behaviours: [], orders: [], trades: [], wallets: new Map(), ledger: [], switches: defaultPaymentSwitches() };
+  return { shops: [], products: [], behaviours: [], orders: [], trades: [], wallets: new Map(), ledger: [], withdrawals: [], switches: defaultPaymentSwitches() };
 }
 
 export function emptyWallet(): WalletRow {
