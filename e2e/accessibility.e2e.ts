@@ -106,6 +106,16 @@ export const checkedScreens: CheckedScreen[] = [
     },
   },
   {
+    name: "family page, a child's audit and controls with the curfew form",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/family");
+      await page.locator(".hh-family-chips").getByRole("button", { name: "小红", exact: true }).click();
+      await expect(page.locator("#family-controls").getByRole("button", { name: /保存时段设置|Save curfew settings/ })).toBeEnabled();
+      await expect(page.locator(".hh-audit__event").first()).toBeVisible();
+    },
+  },
+  {
     name: "family page, a parent of two children",
     open: async (page) => {
       await signInThroughStorage(page, demoAccounts.parent);

@@ -21,3 +21,12 @@ export function ToggleSwitch({ checked, onChange, label }: ToggleSwitchProps) {
     </button>
   );
 }
+
+/** The switch's drawing alone, for a row that is itself the button. */
+export function SwitchDrawing({ checked }: { checked: boolean }) {
+  return (
+    <span className={checked ? "hh-switch hh-switch--on" : "hh-switch"} aria-hidden="true">
+      <span className="hh-switch__knob" />
+    </span>
+  );
+}
