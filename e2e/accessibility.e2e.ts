@@ -69,6 +69,43 @@ export const checkedScreens: CheckedScreen[] = [
   },
   { name: "exam run", open: openExamRun },
   {
+    name: "wallet with ledger and withdrawals",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await page.goto("/#/me/wallet");
+      await expect(page.locator(".hh-wallet-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, failed load",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await next({ path: "/api/wallet", method: "GET", status: 500, body: { ok: false, error: "服务器内部错误" } });
+      await page.goto("/#/me/wallet");
+      await expect(page.locator(".hh-wallet-alert")).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, withdrawal sheet to an unlinked WeChat",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await next({ path: "/api/wallet", method: "GET", body: { ok: true, account: { available_cents: 500_000 }, ledger: [], withdrawals: [] } });
+      await page.goto("/#/me/wallet");
+      await page.locator(".hh-wallet-balance__button").first().click();
+      await page.getByRole("dialog").locator(".hh-withdraw__channel").nth(1).click();
+      await expect(page.locator(".hh-withdraw__wechat--unbound")).toBeVisible();
+    },
+  },
+  {
+    name: "wallet, withdrawal sheet to Alipay",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.otherParent);
+      await page.goto("/#/me/wallet");
+      await page.locator(".hh-wallet-balance__button").first().click();
+      await expect(page.locator(".hh-withdraw__input").first()).toHaveValue("123");
+    },
+  },
+  {
     name: "family page, a child's audit and controls with the curfew form",
     open: async (page) => {
       await signInThroughStorage(page, demoAccounts.parent);
@@ -107,40 +144,22 @@ export const checkedScreens: CheckedScreen[] = [
     },
   },
   {
-    name: "wallet with ledger and withdrawals",
-    open: async (page) => {
-      await signInThroughStorage(page, demoAccounts.otherParent);
-      await page.goto("/#/me/wallet");
-      await expect(page.locator(".hh-wallet-row").first()).toBeVisible();
-    },
-  },
-  {
-    name: "wallet, failed load",
-    open: async (page) => {
-      await signInThroughStorage(page, demoAccounts.otherParent);
-      await next({ path: "/api/wallet", method: "GET", status: 500, body: { ok: false, error: "服务器内部错误" } });
-      await page.goto("/#/me/wallet");
-      await expect(page.locator(".hh-wallet-alert")).toBeVisible();
-    },
-  },
-  {
-    name: "wallet, withdrawal sheet to an unlinked WeChat",
+    name: "invite page, code sheet open",
     open: async (page) => {
       await signInThroughStorage(page, demoAccounts.parent);
-      await next({ path: "/api/wallet", method: "GET", body: { ok: true, account: { available_cents: 500_000 }, ledger: [], withdrawals: [] } });
-      await page.goto("/#/me/wallet");
-      await page.locator(".hh-wallet-balance__button").first().click();
-      await page.getByRole("dialog").locator(".hh-withdraw__channel").nth(1).click();
-      await expect(page.locator(".hh-withdraw__wechat--unbound")).toBeVisible();
+      await page.goto("/#/me/invite");
+      await expect(page.locator('[data-purpose="invite-code"]')).toHaveText("HH8001");
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
     },
   },
   {
-    name: "wallet, withdrawal sheet to Alipay",
+    name: "invite page, sheet closed",
     open: async (page) => {
-      await signInThroughStorage(page, demoAccounts.otherParent);
-      await page.goto("/#/me/wallet");
-      await page.locator(".hh-wallet-balance__button").first().click();
-      await expect(page.locator(".hh-withdraw__input").first()).toHaveValue("123");
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me/invite");
+      await page.locator(".hh-invite-sheet__top button").click();
+      await expect(page.locator('[data-purpose="core-services-grid"]')).toBeVisible();
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
     },
   },
 ];

@@ -32,7 +32,7 @@ test.describe("hardware back key in the Android shell", () => {
     await tab(page, "社区").click();
     await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
     await tab(page, "错题").click();
-    await expect(page.getByRole("heading", { name: "错题本" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "错题攻克全景" })).toBeVisible();
 
     await pressBack(page);
     await expect(page.getByPlaceholder("搜索年级、科目或同学名字...")).toBeVisible();
@@ -97,7 +97,7 @@ test.describe("hardware back key in the Android shell", () => {
     await openSignedInChild(page, "#/agent");
     for (const [label, shown] of [
       ["社区", page.getByPlaceholder("搜索年级、科目或同学名字...")],
-      ["错题", page.getByRole("heading", { name: "错题本" })],
+      ["错题", page.getByRole("heading", { name: "错题攻克全景" })],
       ["我的", page.locator('[data-purpose="user-profile-header"]')],
     ] as const) {
       await tab(page, label).click();

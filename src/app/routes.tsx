@@ -1,17 +1,9 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
 import type { RouteKey } from "../nav/navigation";
-import type { PlaceholderFrame } from "./PlaceholderScreen";
 
 export type RouteScreen = LazyExoticComponent<ComponentType>;
 
-// Until a screen is built its route shows a plain placeholder; every screen loads as its own chunk.
-function placeholder(title: string, frame: PlaceholderFrame = "shell"): RouteScreen {
-  return lazy(async () => {
-    const { makePlaceholderScreen } = await import("./PlaceholderScreen");
-    return { default: makePlaceholderScreen(title, frame) };
-  });
-}
-
+// Every screen loads as its own chunk.
 export const routeTable: Readonly<Record<string, RouteScreen>> = {
   agent: lazy(() => import("../tutor/TutorChatScreen").then((module) => ({ default: module.TutorChatScreen }))),
   "agent/avatars": lazy(() => import("../tutor/AvatarPickerScreen").then((module) => ({ default: module.AvatarPickerScreen }))),
@@ -20,10 +12,10 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "exam/run": lazy(() => import("../exams/ExamRunScreen").then((module) => ({ default: module.ExamRunScreen }))),
   "exam/sheet": lazy(() => import("../exams/AnswerSheetScreen").then((module) => ({ default: module.AnswerSheetScreen }))),
   "exam/schedule": lazy(() => import("../exams/ExamScheduleScreen").then((module) => ({ default: module.ExamScheduleScreen }))),
-  "exam/parent": placeholder("家长考试中心"),
+  "exam/parent": lazy(() => import("../exams/ParentExamCentreScreen").then((module) => ({ default: module.ParentExamCentreScreen }))),
   sprint: lazy(() => import("../exams/SprintScreen").then((module) => ({ default: module.SprintScreen }))),
-  mistakes: placeholder("错题本"),
-  "mistakes/parent": placeholder("错题本"),
+  mistakes: lazy(() => import("../exams/MistakeBookScreen").then((module) => ({ default: module.MistakeBookScreen }))),
+  "mistakes/parent": lazy(() => import("../exams/ParentMistakeBookScreen").then((module) => ({ default: module.ParentMistakeBookScreen }))),
   play: lazy(() => import("../rewards/PlayScreen").then((module) => ({ default: module.PlayScreen }))),
   videos: lazy(() => import("../rewards/VideoChannelScreen").then((module) => ({ default: module.VideoChannelScreen }))),
   "rewards/parent": lazy(() => import("../rewards/TimeRewardsScreen").then((module) => ({ default: module.TimeRewardsScreen }))),
@@ -44,7 +36,7 @@ export const routeTable: Readonly<Record<string, RouteScreen>> = {
   "me/wallet": lazy(() => import("../shop/WalletScreen").then((module) => ({ default: module.WalletScreen }))),
   me: lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
   "me/parent": lazy(() => import("../profile/ProfileScreen").then((module) => ({ default: module.ProfileScreen }))),
-  "me/invite": placeholder("邀请好友伴学"),
+  "me/invite": lazy(() => import("../profile/InviteScreen").then((module) => ({ default: module.InviteScreen }))),
   "me/edit": lazy(() => import("../profile/ProfileEditScreen").then((module) => ({ default: module.ProfileEditScreen }))),
   "me/family": lazy(() => import("../profile/FamilyScreen").then((module) => ({ default: module.FamilyScreen }))),
   feedback: lazy(() => import("../profile/FeedbackScreen").then((module) => ({ default: module.FeedbackScreen }))),

@@ -4,12 +4,20 @@ type MetricTileProps = {
   value: number | null;
   label: string;
   accent?: boolean;
+  /** A red number. */
+  danger?: boolean;
   dot?: boolean;
   onTap?: () => void;
 };
 
-export function MetricTile({ value, label, accent = false, dot = false, onTap }: MetricTileProps) {
-  const valueClass = value === null ? "hh-metric__value hh-metric__value--absent" : accent ? "hh-metric__value hh-metric__value--accent" : "hh-metric__value";
+function valueClassOf(value: number | null, accent: boolean, danger: boolean): string {
+  if (value === null) return "hh-metric__value hh-metric__value--absent";
+  if (danger) return "hh-metric__value hh-metric__value--danger";
+  return accent ? "hh-metric__value hh-metric__value--accent" : "hh-metric__value";
+}
+
+export function MetricTile({ value, label, accent = false, danger = false, dot = false, onTap }: MetricTileProps) {
+  const valueClass = valueClassOf(value, accent, danger);
   const content = (
     <>
       <span className={valueClass}>

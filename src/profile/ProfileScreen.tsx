@@ -5,7 +5,7 @@ import { languageLabels, setLanguage, useLanguage } from "../i18n/language";
 import { translate } from "../i18n/translate";
 import { appInfo } from "../native/appInfo";
 import { isNativeApp } from "../native/bridge";
-import { useNavigation, useRoute, type RouteKey } from "../nav/navigation";
+import { useNavigation, useRoute } from "../nav/navigation";
 import { listExams } from "../records/exams";
 import { listChildren, logout, roleOf, setSession, useSession, type Role } from "../session/session";
 import { messageOf } from "../api/failureMessage";
@@ -19,6 +19,7 @@ import { Toast } from "../ui/Toast";
 import { ToggleSwitch } from "../ui/ToggleSwitch";
 import { useTimedToast } from "../ui/useTimedToast";
 import { AvatarChangeSheet } from "./AvatarChangeSheet";
+import { ServiceGrid, StudyStatusPill, type ServiceTile } from "./meWidgets";
 import { MetricTile } from "./MetricTile";
 import { PhoneBindDialog, usePhoneBinding } from "./PhoneBindDialog";
 import { saveAccountProfile } from "./profileCalls";
@@ -27,8 +28,6 @@ import "./profile.css";
 
 const toastMs = 3200;
 const metricSources = { listChildren, listMistakes, listExams };
-
-type ServiceTile = { caption: string; icon: string; route: RouteKey; amber?: boolean; badge?: number };
 
 function serviceTiles(view: Role, cartCount: number): ServiceTile[] {
   if (view === "parent") {
@@ -134,13 +133,7 @@ export function ProfileScreen() {
   return (
     <PageShell className="hh-me">
       <header className="hh-me__header">
-        <span className="hh-me__status">
-          <span className="hh-me__pulse" aria-hidden="true" />
-          {translate("伴学冲刺中")}
-          <button type="button" className="hh-me__status-switch" aria-label={translate("切换状态")} onClick={() => go("agent")}>
-            <Icon name="sync" size={16} />
-          </button>
-        </span>
+        <StudyStatusPill onSwitch={() => go("agent")} />
       </header>
 
       <section className="hh-me__card" data-purpose="user-profile-header">
@@ -266,23 +259,7 @@ export function ProfileScreen() {
         </p>
       </section>
 
-      <section className="hh-me__section" data-purpose="core-services-grid">
-        <h2 className="hh-me__section-title">
-          {translate("核心学习与资产")}
-          <span className="hh-me__side-note">{translate("一站式伴学服务管家")}</span>
-        </h2>
-        <div className="hh-me__grid">
-          {serviceTiles(view, cartCount).map((tile) => (
-            <button key={tile.route} type="button" className="hh-me__tile" onClick={() => go(tile.route)}>
-              <span className={tile.amber ? "hh-me__tile-icon hh-me__tile-icon--amber" : "hh-me__tile-icon"}>
-                <Icon name={tile.icon} size={24} />
-                {tile.badge ? <span className="hh-me__badge" data-purpose="cart-badge">{cartBadgeText(tile.badge)}</span> : null}
-              </span>
-              <span className="hh-me__tile-caption">{translate(tile.caption)}</span>
-            </button>
-          ))}
-        </div>
-      </section>
+      <ServiceGrid tiles={serviceTiles(view, cartCount)} onOpen={(tile) => go(tile.route)} />
 
       <section className="hh-me__section hh-me__settings" data-purpose="settings-list-group">
         {view === "parent" ? (

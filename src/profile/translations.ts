@@ -62,7 +62,6 @@ export const profileTranslations: readonly (readonly [string, string])[] = [
   ["发送中…", "Sending…"],
   ["测试验证码：{arg0}", "Test code: {arg0}"],
   ["手机号已更新", "Phone number updated"],
-  ["保存失败，请稍后重试", "Saving failed. Please try again later."],
   ["保存中…", "Saving…"],
   ["保存", "Save"],
   // Profile editor

@@ -36,4 +36,14 @@ describe("useTimedToast", () => {
     act(() => vi.advanceTimersByTime(800));
     expect(result.current[0]).toBe("b");
   });
+
+  it("hide clears the text at once and its timer with it", () => {
+    const { result } = renderHook(() => useTimedToast(1000, { keepTimeForSameText: true }));
+    act(() => result.current[1]("a"));
+    act(() => result.current[2]());
+    expect(result.current[0]).toBeNull();
+    act(() => result.current[1]("a"));
+    act(() => vi.advanceTimersByTime(999));
+    expect(result.current[0]).toBe("a");
+  });
 });

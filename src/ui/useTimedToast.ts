@@ -7,9 +7,12 @@ export interface TimedToastOptions {
 
 /**
  * One toast line that hides itself after `durationMs`; a new text replaces the shown one and starts
- * the time again. The timer goes with the component.
+ * the time again. The third function hides it at once. The timer goes with the component.
  */
-export function useTimedToast(durationMs: number, options: TimedToastOptions = {}): [string | null, (text: string) => void] {
+export function useTimedToast(
+  durationMs: number,
+  options: TimedToastOptions = {},
+): [string | null, (text: string) => void, () => void] {
   const [message, setMessage] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef<string | null>(null);
@@ -29,7 +32,13 @@ export function useTimedToast(durationMs: number, options: TimedToastOptions = {
     [durationMs, keepTimeForSameText],
   );
 
+  const hide = useCallback(() => {
+    clearTimeout(timer.current);
+    shown.current = null;
+    setMessage(null);
+  }, []);
+
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  return [message, show];
+  return [message, show, hide];
 }

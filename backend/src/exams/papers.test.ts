@@ -9,6 +9,13 @@ function seeded() {
   return store;
 }
 
+// The book as the seeded hand-ins wrote it, without the records seeded beside them.
+function seededHandInsOnly() {
+  const store = seeded();
+  store.mistakes = store.mistakes.filter((row) => row.origin === "exam");
+  return store;
+}
+
 function childOf(store: ReturnType<typeof seeded>, id: string): AccountRow {
   const child = findAccount(store, id);
   if (!child) throw new Error(`no account ${id}`);
@@ -92,10 +99,8 @@ describe("seeded papers", () => {
   });
 
   it("put the wrong answers of the graded hand-ins into the book", () => {
-    const store = seeded();
-    // 小刚's book is seeded as it stands, without a hand-in.
-    const fromHandIns = store.mistakes.filter((row) => row.childId !== "c-3");
-    expect(fromHandIns.map((row) => [row.childId, row.studentAnswer, row.correctAnswer])).toEqual([
+    const store = seededHandInsOnly();
+    expect(store.mistakes.map((row) => [row.childId, row.studentAnswer, row.correctAnswer])).toEqual([
       ["c-1", "A", "B"],
       ["c-1", "C", "A"],
       ["c-1", "C", "B"],
@@ -135,7 +140,7 @@ describe("papers from wrong questions", () => {
 
 describe("pickMistakes", () => {
   it("picks the weakest wrong questions by kind and subject and leaves mastered ones out", () => {
-    const store = seeded();
+    const store = seededHandInsOnly();
     const [first, second] = store.mistakes;
     first.mastery = 90;
     second.status = "mastered";

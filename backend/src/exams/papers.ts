@@ -355,7 +355,9 @@ export function attachSeedPapers(store: Store): void {
     exam.questionCount = built.questions.length;
     if (seed.handedIn && exam.submittedAt) {
       const answers = new Map(built.questions.map((question, index) => [question.id, seed.handedIn?.[index] ?? ""]));
+      const booked = store.mistakes.length;
       handInPaper(store, exam, answers, { now: new Date(exam.submittedAt), ungraded: seed.ungraded });
+      if (seed.bookMastery !== undefined) for (const row of store.mistakes.slice(booked)) row.mastery = seed.bookMastery;
     }
   }
 }

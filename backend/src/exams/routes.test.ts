@@ -110,7 +110,7 @@ describe("POST /api/exams/:id/submit", () => {
       const sections = (await call(app, "/api/exams/ai-pick", { token: parent, body: { childId: "c-1" } })).body.sections as Wire[];
       return sections.find((section) => section.qtype === "fill")?.ids;
     };
-    expect(await openBookIds()).toEqual([]);
+    const openBefore = (await openBookIds()) as string[];
     const questions = questionsOf((await call(app, "/api/exams/e-101", { token: child })).body);
     // Right: 1 (A), 2 (b), 6 (full-width), 7 (blanks), 8; wrong: 3, 4, 5, 10; blank: 9.
     const given = ["A", "b", "A", "D", "B", "７３６", " 1 2 0 0 ", "670", "", "360"];
@@ -133,8 +133,9 @@ describe("POST /api/exams/:id/submit", () => {
     expect(summary).toMatchObject({ status: "submitted", score: 50 });
     expect(Math.abs(Date.parse(String(summary?.submitted_at)) - Date.now())).toBeLessThan(60_000);
 
-    // The open questions answered wrong or left blank are now in the book.
-    expect(await openBookIds()).toHaveLength(2);
+    // The open questions answered wrong or left blank are now in the book, weakest first.
+    const openAfter = (await openBookIds()) as string[];
+    expect(openAfter.filter((id) => !openBefore.includes(id))).toHaveLength(2);
   });
 
   it("counts a question left out of the answers as blank and writes English feedback for lang en", async () => {
@@ -194,13 +195,15 @@ describe("POST /api/exams/ai-pick", () => {
     const all = await call(app, "/api/exams/ai-pick", { token, body: { childId: "c-1" } });
     expect(all.status).toBe(200);
     expect(all.body).toMatchObject({ ok: true, byModel: false });
-    expect((all.body.mistakeIds as string[]).length).toBe(3);
-    expect(all.body.sections).toEqual([
-      { qtype: "choice", title: "选择题", ids: all.body.mistakeIds, target: 5 },
-      { qtype: "fill", title: "填空题", ids: [], target: 5 },
+    // 小明's book holds eight choice and four open questions that are not mastered yet.
+    const sections = all.body.sections as Wire[];
+    expect(sections.map((section) => [section.qtype, section.title, (section.ids as string[]).length, section.target])).toEqual([
+      ["choice", "选择题", 5, 5],
+      ["fill", "填空题", 4, 5],
     ]);
+    expect(all.body.mistakeIds).toEqual([...(sections[0].ids as string[]), ...(sections[1].ids as string[])]);
     const english = await call(app, "/api/exams/ai-pick", { token, body: { childId: "c-1", subject: "英语" } });
-    expect((english.body.mistakeIds as string[]).length).toBe(2);
+    expect((english.body.mistakeIds as string[]).length).toBe(5);
   });
 
   it.each([
@@ -229,8 +232,8 @@ describe("POST /api/exams/auto", () => {
     });
     expect(reply.status).toBe(200);
     const exam = reply.body.exam as Wire;
-    // Three choice questions from the book (two of English) and three English ones written for the empty open section.
-    expect(exam).toMatchObject({ child_id: "c-1", parent_id: "p-1", title: "错题巩固卷", status: "assigned", origin: "mistakes", question_count: 6, total: 60, score: null, submitted_at: null });
+    // Five choice and four open questions from the book: no section is left for the backend to fill.
+    expect(exam).toMatchObject({ child_id: "c-1", parent_id: "p-1", title: "错题巩固卷", status: "assigned", origin: "mistakes", question_count: 9, total: 90, score: null, submitted_at: null });
     expect(Object.keys(exam).sort()).toEqual(["child_id", "created_at", "id", "origin", "parent_id", "question_count", "score", "status", "subject", "submitted_at", "title", "total"]);
 
     const child = await as(app, "xiaoming");
@@ -245,7 +248,7 @@ describe("POST /api/exams/auto", () => {
     const parent = await as(app, "wang");
     const mistakeIds = await picked(app, parent);
     const reply = await call(app, "/api/exams/auto", { token: parent, body: { parentId: "p-1", childId: "c-1", title: "t", mistakeIds, fillMissing: false } });
-    expect(reply.body.exam).toMatchObject({ question_count: 3, total: 3 });
+    expect(reply.body.exam).toMatchObject({ question_count: 9, total: 9 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { hashPasswordSync } from "../http/auth.ts";
 import { seedFamily } from "./seedFamily.ts";
 import { seedGroups } from "./seedGroups.ts";
+import { seedMistakes } from "./seedMistakes.ts";
 import { seedRewards } from "./seedRewards.ts";
 import { seedShopTables } from "./seedShop.ts";
 import { clearStore, wechatIdFor, type AccountRow, type ExamRow, type Store } from "./store.ts";
@@ -129,6 +130,7 @@ export function seedStore(store: Store, now = Date.now()): void {
       origin: "tutor", createdAgoMs: 1 * hourMs,
     }),
   ];
+  store.mistakes.push(...seedMistakes(now));
   seedRewards(store, now);
   seedFamily(store, now);
   seedShopTables(store.shop, now);

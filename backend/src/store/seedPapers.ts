@@ -23,6 +23,8 @@ export interface SeedPaper {
   handedIn?: string[];
   // A paper handed in but not graded yet (a photo paper waiting for its score).
   ungraded?: boolean;
+  // The mastery its wrong questions read in the book now (practised since the hand-in).
+  bookMastery?: number;
 }
 
 type WrittenQuestion = Omit<QuestionSpec, "kind" | "points">;
@@ -89,6 +91,7 @@ export const seedPapers: Record<string, SeedPaper> = {
       fill(13, { question: "长方形的周长是 30 米，长是 9 米，宽是 ____ 米。", answer: "6", solution: "长 + 宽 = 30 ÷ 2 = 15（米），宽 = 15 − 9 = 6（米）。", knowledgePoint: "已知周长求边长" }),
     ],
     handedIn: ["B", "C", "B", "B", "C", "A", "26", "２８", " 10 ", "6"],
+    bookMastery: 10,
   },
   "e-201": {
     questions: [

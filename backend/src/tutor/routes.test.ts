@@ -238,3 +238,36 @@ describe("grading a practice set", () => {
     expect(await call(app, path, { token: parent, body })).toMatchObject({ status, body: { ok: false, error } });
   });
 });
+
+describe("the wrong-question book's requests", () => {
+  const photo = { data: "data:image/jpeg;base64," + Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString("base64"), mimeType: "image/jpeg" };
+
+  it("records exactly one wrong question, for that child, from a photo with the book's prompt", async () => {
+    const { app, store, token } = tutorApp();
+    const before = store.mistakes.length;
+    const answer = await askTutor(app, token, {
+      childId: "c-1",
+      message: "请识别这张图片里的错题，帮我录入错题本，归纳错因并讲解解题思路。",
+      image: photo,
+      lang: "zh",
+    });
+    expect(answer.status).toBe(200);
+    const added = store.mistakes.slice(before);
+    expect(added.map((row) => [row.childId, row.status, row.source])).toEqual([["c-1", "pending", "拍照录入"]]);
+    expect(textOf(answer.events)).toContain("录入错题本");
+
+    await askTutor(app, token, { childId: "c-1", message: "这道题怎么做", image: photo, lang: "zh" });
+    expect(store.mistakes.length).toBe(before + 1);
+  });
+
+  it("answers the cause-practice prompt with a set of three items", async () => {
+    const { app, token } = tutorApp();
+    const answer = await askTutor(app, token, {
+      childId: "c-1",
+      message: "请根据我错题本里的错因（计算粗心、审题不仔细）归纳我的主要薄弱点，并生成 3 道针对性变式练习。做完后帮我判对错。",
+      lang: "zh",
+    });
+    const exercises = answer.events.find((event) => event.type === "exercises") as { items?: unknown[] } | undefined;
+    expect(exercises?.items).toHaveLength(3);
+  });
+});

@@ -161,6 +161,9 @@ export function tutorRoutes(store: Store, options: TutorRouteOptions = {}): Hono
         return { reply: { ...reply, choices: [] }, finalEvents };
       }
     } else {
+      if (reply.kind === "mistake") {
+        recordMistake(store, { ...reply.mistake, childId: child.id, source: "拍照录入", origin: "photo" });
+      }
       remember(child.id, { role: "assistant", text: reply.text, choices: reply.choices, topic: reply.topic });
     }
     return { reply, finalEvents };

@@ -41,8 +41,19 @@ interface ReplyBase {
   topic?: PracticeTopic;
 }
 
+/** A wrong question the tutor puts into the child's book. */
+export interface BookEntryDraft {
+  subject: string;
+  knowledgePoint: string;
+  question: string;
+  studentAnswer: string;
+  correctAnswer: string;
+  rootCause: string;
+}
+
 export type ModelReply =
   | (ReplyBase & { kind: "answer" })
+  | (ReplyBase & { kind: "mistake"; mistake: BookEntryDraft })
   | (ReplyBase & { kind: "practice"; practice: PracticeSetDraft; intro: string; closing: string; topic: PracticeTopic })
   | (ReplyBase & { kind: "exam"; paperRequest: string });
 
@@ -53,6 +64,8 @@ const repeatRequest = /再来|再出|同类型|类似|同样|\b(another|again|sa
 const weakRequest = /薄弱|最差|不会的|\bweak/i;
 const gradeRequest = /年级|\bmy grade\b/i;
 const methodRequest = /方法|思路|为什么|怎么(做|算|想)|讲讲|\b(method|explain|why|how (do|to))\b/i;
+// The wrong-question book's photo prompt asks for the question to be recorded.
+const bookPhotoRequest = /^请识别这张图片里的错题，帮我录入错题本/;
 const greeting = /^(你好|您好|嗨|哈喽|在吗|hi\b|hello\b|hey\b)/i;
 
 const chineseCounts: Record<string, number> = { 一: 1, 两: 2, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 };
@@ -288,6 +301,34 @@ function photoReply(input: ModelInput, worked: WorkedAnswer | null): ModelReply 
   };
 }
 
+// Without a vision model the question cannot be read, so the record says where it came from and
+// asks for the photo to be checked; it is in the book all the same.
+function bookPhotoReply(input: ModelInput): ModelReply {
+  const { lang } = input;
+  const kilobytes = Math.max(1, Math.round((input.image?.bytes ?? 0) / 1024));
+  return {
+    kind: "mistake",
+    mistake: {
+      subject: "数学",
+      knowledgePoint: "拍照录入",
+      question: `拍照录入的错题（照片约 ${kilobytes} KB）：模拟模式下还认不出图里的字，请对照原题复习。`,
+      studentAnswer: "",
+      correctAnswer: "",
+      rootCause: "待识别",
+    },
+    thinking: [say(lang, "孩子拍了一道错题，要记进错题本。", "The child photographed a mistake to put in the book.")],
+    text: [
+      say(lang, "这道错题已经帮你录入错题本啦，状态是「未掌握」。", "I've put this mistake in your mistake book, marked as not mastered yet."),
+      say(
+        lang,
+        "模拟模式下我还读不出照片里的字，所以先记下了照片这道题；接入视觉模型后，我会自动识别题目、归纳错因并讲解思路。",
+        "In simulated mode I can't read the words in the photo yet, so the question is recorded as a photo; with a vision model I would read it, find the cause and explain it.",
+      ),
+    ].join("\n\n"),
+    choices: say(lang, "按「两位数乘法」出两道练习题", "Give me two practice questions on two-digit multiplication").split("|"),
+  };
+}
+
 function introReply(input: ModelInput, understood: boolean): ModelReply {
   const { lang } = input;
   const opening = understood
@@ -313,6 +354,7 @@ function introReply(input: ModelInput, understood: boolean): ModelReply {
 export function composeReply(input: ModelInput): ModelReply {
   const message = input.message.trim();
   const worked = solveArithmetic(message, input.lang);
+  if (input.image && bookPhotoRequest.test(message)) return bookPhotoReply(input);
   if (input.image) return photoReply(input, worked);
   if (examRequest.test(message)) return examReply(input);
   if (practiceRequest.test(message) && !worked) return practiceReply(input);

@@ -448,7 +448,7 @@ export function mountTetris(container: HTMLElement, options: TetrisOptions = {})
         userSelect: "none",
       });
       bar.setAttribute("data-tetris-touch-bar", "");
-      for (const spec of touchButtons) {
+      for (const control of touchButtons) {
         const button = createGameElement(
           "button",
           {
@@ -464,16 +464,16 @@ export function mountTetris(container: HTMLElement, options: TetrisOptions = {})
             fontFamily: "inherit",
             touchAction: "none",
           },
-          spec.symbol,
+          control.symbol,
         );
         button.type = "button";
-        button.setAttribute("aria-label", spec.label);
+        button.setAttribute("aria-label", control.label);
         bag.add(
           addDomListener(button, "pointerdown", (event) => {
             event.preventDefault();
             event.stopPropagation();
             if (engine.state !== "playing") return;
-            switch (spec.act) {
+            switch (control.act) {
               case "left":
                 engine.move(-1);
                 held.add("left");
