@@ -48,7 +48,7 @@ test("a parent reads 小明's minutes and log and switches to 小红", async ({ 
   await expectNoHorizontalOverflow(page);
 });
 
-test("the grant form checks the minutes in order and sends what the Part names", async ({ page }) => {
+test("the grant form checks the minutes in order and sends the child, the kind, the minutes and the note", async ({ page }) => {
   await openRewards(page);
   const preset30 = page.getByRole("button", { name: "30", exact: true });
 

@@ -48,8 +48,8 @@ describe("import loops", () => {
     [
       "two files importing each other, one by a re-export",
       {
-        "papers.ts": 'import { seed } from "./seedPapers.ts";\nexport type Spec = string;\nexport const s = seed;\n',
-        "seedPapers.ts": 'export type { Spec } from "./papers.ts";\nexport const seed = 1;\n',
+        "papers.ts": 'import { seed } from "./seedPapers.ts";\nexport type Draft = string;\nexport const s = seed;\n',
+        "seedPapers.ts": 'export type { Draft } from "./papers.ts";\nexport const seed = 1;\n',
       },
       "papers.ts -> seedPapers.ts -> papers.ts",
     ],

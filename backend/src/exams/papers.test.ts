@@ -55,11 +55,11 @@ describe("createTutorPaper", () => {
 
 describe("buildQuestions", () => {
   it("groups the questions into numbered sections by kind, in the order the kinds first occur", () => {
-    const spec = { solution: "", knowledgePoint: "k", points: 5 };
+    const draft = { solution: "", knowledgePoint: "k", points: 5 };
     const { questions, sections } = buildQuestions("e-9", [
-      { kind: "fill", question: "q1", answer: "1", ...spec },
-      { kind: "choice", question: "q2", options: ["x", "y"], answer: "A", ...spec },
-      { kind: "fill", question: "q3", answer: "3", ...spec, points: 8 },
+      { kind: "fill", question: "q1", answer: "1", ...draft },
+      { kind: "choice", question: "q2", options: ["x", "y"], answer: "A", ...draft },
+      { kind: "fill", question: "q3", answer: "3", ...draft, points: 8 },
     ]);
     expect(questions.map((question) => [question.id, question.seq, question.question, question.sectionNo, question.sectionTitle])).toEqual([
       ["e-9-q1", 1, "q1", 1, "一、填空题"],

@@ -1,6 +1,6 @@
 // Papers: building them from question lists, showing them with or without their key, and making new ones.
 import { mistakesOf } from "../mistakes/mistakes.ts";
-import { choice, fill, seedPapers, type QuestionKind, type QuestionSpec } from "../store/seedPapers.ts";
+import { choice, fill, seedPapers, type QuestionKind, type QuestionDraft } from "../store/seedPapers.ts";
 import { examJson, nextId, type AccountRow, type ExamQuestionRow, type ExamRow, type ExamSectionRow, type MistakeRow, type Store } from "../store/store.ts";
 import { handInPaper } from "./grading.ts";
 
@@ -14,27 +14,27 @@ const sectionNumerals = ["一", "二", "三", "四", "五", "六"];
 const optionLabels = ["A", "B", "C", "D", "E", "F"];
 
 // Questions are grouped into sections by kind, in the order the kinds first occur.
-export function buildQuestions(examId: string, specs: QuestionSpec[]): { questions: ExamQuestionRow[]; sections: ExamSectionRow[] } {
+export function buildQuestions(examId: string, drafts: QuestionDraft[]): { questions: ExamQuestionRow[]; sections: ExamSectionRow[] } {
   const kinds: QuestionKind[] = [];
-  for (const spec of specs) if (!kinds.includes(spec.kind)) kinds.push(spec.kind);
-  const ordered = kinds.flatMap((kind) => specs.filter((spec) => spec.kind === kind));
-  const questions = ordered.map((spec, index): ExamQuestionRow => {
-    const sectionNo = kinds.indexOf(spec.kind) + 1;
+  for (const draft of drafts) if (!kinds.includes(draft.kind)) kinds.push(draft.kind);
+  const ordered = kinds.flatMap((kind) => drafts.filter((draft) => draft.kind === kind));
+  const questions = ordered.map((draft, index): ExamQuestionRow => {
+    const sectionNo = kinds.indexOf(draft.kind) + 1;
     return {
       id: `${examId}-q${index + 1}`,
       seq: index + 1,
-      question: spec.question,
-      ...(spec.options ? { options: spec.options.map((text, at) => ({ label: optionLabels[at], text })) } : {}),
-      correctAnswer: spec.answer,
-      ...(spec.accept ? { alternativeAnswers: [...spec.accept] } : {}),
-      solution: spec.solution,
-      knowledgePoint: spec.knowledgePoint,
-      qtype: spec.kind,
-      qtypeLabel: questionKindLabels[spec.kind],
+      question: draft.question,
+      ...(draft.options ? { options: draft.options.map((text, at) => ({ label: optionLabels[at], text })) } : {}),
+      correctAnswer: draft.answer,
+      ...(draft.accept ? { alternativeAnswers: [...draft.accept] } : {}),
+      solution: draft.solution,
+      knowledgePoint: draft.knowledgePoint,
+      qtype: draft.kind,
+      qtypeLabel: questionKindLabels[draft.kind],
       sectionNo,
-      sectionTitle: `${sectionNumerals[sectionNo - 1] ?? sectionNo}、${questionKindLabels[spec.kind]}`,
-      points: spec.points,
-      ...(spec.mistakeId ? { mistakeId: spec.mistakeId } : {}),
+      sectionTitle: `${sectionNumerals[sectionNo - 1] ?? sectionNo}、${questionKindLabels[draft.kind]}`,
+      points: draft.points,
+      ...(draft.mistakeId ? { mistakeId: draft.mistakeId } : {}),
       studentAnswer: null,
       isCorrect: null,
       aiFeedback: null,
@@ -60,7 +60,7 @@ export function paperTotal(questions: ExamQuestionRow[]): number {
 
 interface PaperTopic {
   title: string;
-  questions: QuestionSpec[];
+  questions: QuestionDraft[];
 }
 
 interface TutorTopic extends PaperTopic {
@@ -150,9 +150,9 @@ export function tutorTopicFor(request: string): PaperTopic {
 type NewPaper = Pick<ExamRow, "childId" | "parentId" | "title" | "subject" | "origin">;
 
 // A paper built from its questions and assigned at once.
-function assignPaper(store: Store, paper: NewPaper, specs: QuestionSpec[], now: Date): ExamRow {
+function assignPaper(store: Store, paper: NewPaper, drafts: QuestionDraft[], now: Date): ExamRow {
   const id = nextId(store, "e");
-  const { questions, sections } = buildQuestions(id, specs);
+  const { questions, sections } = buildQuestions(id, drafts);
   const exam: ExamRow = {
     id,
     childId: paper.childId,
@@ -238,7 +238,7 @@ export function setPointsPerQuestion(exam: ExamRow, points: number): void {
 }
 
 // Questions the backend writes itself for a section that the chosen wrong questions leave empty.
-const fillerQuestions: Record<string, QuestionSpec[]> = {
+const fillerQuestions: Record<string, QuestionDraft[]> = {
   语文: [
     choice(1, { question: "“春风又绿江南岸”中的“绿”字用作什么词？", options: ["名词", "动词", "形容词", "量词"], answer: "B", solution: "“绿”在这里是“吹绿”的意思，形容词用作动词。", knowledgePoint: "古诗字词理解" }),
     choice(1, { question: "下面词语中没有错别字的一项是？", options: ["再接再励", "迫不及待", "一愁莫展", "谈笑风声"], answer: "B", solution: "正确写法：再接再厉、一筹莫展、谈笑风生；只有“迫不及待”没有错字。", knowledgePoint: "字形辨析" }),
@@ -259,12 +259,12 @@ const fillerQuestions: Record<string, QuestionSpec[]> = {
 
 const fillerCount = 3;
 
-function fillersFor(subject: string, knowledgePoints: string[], kind: QuestionKind): QuestionSpec[] {
+function fillersFor(subject: string, knowledgePoints: string[], kind: QuestionKind): QuestionDraft[] {
   const bank = subject === "数学" ? tutorTopicFor(knowledgePoints.join(" ")).questions : (fillerQuestions[subject] ?? []);
-  return bank.filter((spec) => spec.kind === kind).slice(0, fillerCount);
+  return bank.filter((draft) => draft.kind === kind).slice(0, fillerCount);
 }
 
-function mistakeQuestion(row: MistakeRow): QuestionSpec {
+function mistakeQuestion(row: MistakeRow): QuestionDraft {
   const options = row.options.length > 0 ? row.options : undefined;
   return {
     kind: options ? "choice" : "fill",
@@ -301,15 +301,15 @@ export interface MistakePaperInput {
 export function createPaperFromMistakes(store: Store, input: MistakePaperInput, now = new Date()): ExamRow {
   const subjects = [...new Set(input.mistakes.map((row) => row.subject).filter((subject) => subject !== ""))];
   const subject = subjects.length === 1 ? subjects[0] : "综合";
-  const specs = input.mistakes.map(mistakeQuestion);
+  const drafts = input.mistakes.map(mistakeQuestion);
   if (input.fillMissing) {
     const points = input.mistakes.map((row) => row.knowledgePoint);
     for (const kind of ["choice", "fill"] as const) {
-      if (!specs.some((spec) => spec.kind === kind)) specs.push(...fillersFor(mostCommonSubject(input.mistakes), points, kind));
+      if (!drafts.some((draft) => draft.kind === kind)) drafts.push(...fillersFor(mostCommonSubject(input.mistakes), points, kind));
     }
   }
   const paper = { childId: input.child.id, parentId: input.parentId, title: input.title, subject, origin: "mistakes" };
-  const exam = assignPaper(store, paper, specs, now);
+  const exam = assignPaper(store, paper, drafts, now);
   setPointsPerQuestion(exam, input.scorePerQuestion);
   return exam;
 }

@@ -1,7 +1,7 @@
 // Sprint papers: a paper read from a photo, a paper in the olympiad manner, and their worked solutions.
 // The stand-in has no vision or language model: both kinds come from fixed question banks.
 import { keyText } from "./grading.ts";
-import { choice, fill, type QuestionSpec } from "../store/seedPapers.ts";
+import { choice, fill, type QuestionDraft } from "../store/seedPapers.ts";
 import { buildQuestions, paperTotal } from "./papers.ts";
 import { newestFirst, nextId, type AccountRow, type ExamRow, type Store } from "../store/store.ts";
 
@@ -10,7 +10,7 @@ export const sprintOriginPrefix = "sprint_";
 export const sprintGradeNames = ["一年级", "二年级", "三年级", "四年级", "五年级", "六年级", "初一", "初二", "初三", "高一", "高二", "高三"];
 
 // What a photo of word problems is read into. Solutions are kept here and written only when asked.
-const photoBank: QuestionSpec[] = [
+const photoBank: QuestionDraft[] = [
   fill(10, { question: "一支钢笔 12.5 元，买 3 支需要多少元？", answer: "37.5", accept: ["37.5元"], solution: "单价 × 数量 = 总价：12.5 × 3 = 37.5（元）。", knowledgePoint: "小数乘法应用题" }),
   fill(10, { question: "一桶油重 4.8 千克，5 桶油重多少千克？", answer: "24", accept: ["24千克"], solution: "4.8 × 5 = 24（千克）。", knowledgePoint: "小数乘法应用题" }),
   choice(10, { question: "0.25 × 4 = ?", options: ["0.1", "1", "10", "0.01"], answer: "B", solution: "25 × 4 = 100，两个因数共两位小数，积是 1.00，也就是 1。", knowledgePoint: "小数乘法" }),
@@ -19,7 +19,7 @@ const photoBank: QuestionSpec[] = [
 ];
 
 // Contest-style questions; a paper takes as many as it asks for, in this order.
-const olympiadBank: Array<Omit<QuestionSpec, "points">> = [
+const olympiadBank: Array<Omit<QuestionDraft, "points">> = [
   { kind: "choice", question: "找规律填数：2，5，10，17，26，（ ）", options: ["35", "37", "36", "39"], answer: "B", solution: "相邻两数的差依次是 3、5、7、9，下一个差是 11，26 + 11 = 37。", knowledgePoint: "数列找规律" },
   { kind: "choice", question: "鸡兔同笼，共 12 个头、34 只脚，兔有几只？", options: ["5", "7", "4", "6"], answer: "A", solution: "假设全是鸡有 24 只脚，少了 10 只；每只兔比鸡多 2 只脚，10 ÷ 2 = 5，兔有 5 只。", knowledgePoint: "鸡兔同笼" },
   { kind: "fill", question: "1 + 3 + 5 + 7 + … + 19 = ____", answer: "100", solution: "从 1 开始连续 10 个奇数的和等于 10 × 10 = 100。", knowledgePoint: "等差数列求和" },
@@ -56,13 +56,13 @@ export function isSprintPaper(exam: ExamRow): boolean {
 }
 
 // New sprint papers carry no solutions until they are asked for.
-function withoutSolutions(specs: QuestionSpec[]): QuestionSpec[] {
-  return specs.map((spec) => ({ ...spec, solution: "" }));
+function withoutSolutions(drafts: QuestionDraft[]): QuestionDraft[] {
+  return drafts.map((draft) => ({ ...draft, solution: "" }));
 }
 
-function addSprintPaper(store: Store, child: AccountRow, title: string, origin: string, specs: QuestionSpec[], now: Date): ExamRow {
+function addSprintPaper(store: Store, child: AccountRow, title: string, origin: string, drafts: QuestionDraft[], now: Date): ExamRow {
   const id = nextId(store, "e");
-  const { questions, sections } = buildQuestions(id, withoutSolutions(specs));
+  const { questions, sections } = buildQuestions(id, withoutSolutions(drafts));
   const exam: ExamRow = {
     id,
     childId: child.id,
@@ -88,13 +88,13 @@ export function createPhotoPaper(store: Store, child: AccountRow, now = new Date
 }
 
 export function createOlympiadPaper(store: Store, child: AccountRow, options: OlympiadOptions, now = new Date()): ExamRow {
-  const specs = olympiadBank.slice(0, options.questionCount).map((spec): QuestionSpec => ({ ...spec, points: options.scorePerQuestion }));
+  const drafts = olympiadBank.slice(0, options.questionCount).map((draft): QuestionDraft => ({ ...draft, points: options.scorePerQuestion }));
   const span = options.yearSpan === null ? "历年" : `近${options.yearSpan}年`;
   const title = `江苏奥数风格卷 · ${sprintGradeNames[options.grade - 1]} · ${span}`;
-  return addSprintPaper(store, child, title, "sprint_olympiad", specs, now);
+  return addSprintPaper(store, child, title, "sprint_olympiad", drafts, now);
 }
 
-const bankSolutions = new Map([...photoBank, ...olympiadBank].map((spec) => [spec.question, spec.solution]));
+const bankSolutions = new Map([...photoBank, ...olympiadBank].map((draft) => [draft.question, draft.solution]));
 
 // Writes a worked solution for every question that has none yet.
 export function writeSprintSolutions(exam: ExamRow): void {

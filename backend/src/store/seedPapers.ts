@@ -3,7 +3,7 @@
 export type QuestionKind = "choice" | "fill";
 
 // A question as written for a paper; ids, numbers and sections are given when the paper is built.
-export interface QuestionSpec {
+export interface QuestionDraft {
   kind: QuestionKind;
   question: string;
   // Option texts; labels A, B, C… follow their order.
@@ -18,7 +18,7 @@ export interface QuestionSpec {
 }
 
 export interface SeedPaper {
-  questions: QuestionSpec[];
+  questions: QuestionDraft[];
   // One answer per question in paper order, for a paper that was handed in.
   handedIn?: string[];
   // A paper handed in but not graded yet (a photo paper waiting for its score).
@@ -27,11 +27,11 @@ export interface SeedPaper {
   bookMastery?: number;
 }
 
-type WrittenQuestion = Omit<QuestionSpec, "kind" | "points">;
+type WrittenQuestion = Omit<QuestionDraft, "kind" | "points">;
 
 // How papers are written here and in papers.ts: the kind and the points first, then the question.
-export const choice = (points: number, spec: WrittenQuestion): QuestionSpec => ({ kind: "choice", points, ...spec });
-export const fill = (points: number, spec: WrittenQuestion): QuestionSpec => ({ kind: "fill", points, ...spec });
+export const choice = (points: number, draft: WrittenQuestion): QuestionDraft => ({ kind: "choice", points, ...draft });
+export const fill = (points: number, draft: WrittenQuestion): QuestionDraft => ({ kind: "fill", points, ...draft });
 
 export const seedPapers: Record<string, SeedPaper> = {
   "e-101": {

@@ -221,12 +221,12 @@ export function createDirectionPad(
     userSelect: "none",
   } satisfies Partial<CSSStyleDeclaration>);
   Object.assign(pad.style, placement);
-  for (const spec of padButtons) {
+  for (const control of padButtons) {
     const button = document.createElement("button");
     button.type = "button";
-    button.textContent = spec.symbol;
-    button.setAttribute("aria-label", spec.label);
-    const [row, column] = spec.area.split(" / ");
+    button.textContent = control.symbol;
+    button.setAttribute("aria-label", control.label);
+    const [row, column] = control.area.split(" / ");
     Object.assign(button.style, {
       gridRow: row,
       gridColumn: column,
@@ -242,7 +242,7 @@ export function createDirectionPad(
       addDomListener(button, "pointerdown", (event) => {
         event.preventDefault();
         event.stopPropagation();
-        onDirection(spec.direction);
+        onDirection(control.direction);
       }),
     );
     bag.add(

@@ -237,7 +237,7 @@ export function showGameOverlay(board: HTMLElement, bag: Disposer, options: Over
   const actions = options.actions ?? [];
   if (actions.length > 0) {
     const row = createGameElement("div", { display: "flex", justifyContent: "center", flexWrap: "wrap", marginTop: "14px" });
-    for (const spec of actions) {
+    for (const control of actions) {
       const button = createGameElement(
         "button",
         {
@@ -249,10 +249,10 @@ export function showGameOverlay(board: HTMLElement, bag: Disposer, options: Over
           fontWeight: "700",
           fontFamily: "inherit",
           cursor: "pointer",
-          background: spec.primary ? gamePalette.primary : gamePalette.panelHigh,
-          color: spec.primary ? "#ffffff" : gamePalette.text,
+          background: control.primary ? gamePalette.primary : gamePalette.panelHigh,
+          color: control.primary ? "#ffffff" : gamePalette.text,
         },
-        spec.label,
+        control.label,
       );
       button.type = "button";
       removers.push(
@@ -260,7 +260,7 @@ export function showGameOverlay(board: HTMLElement, bag: Disposer, options: Over
           event.preventDefault();
           event.stopPropagation();
           close();
-          spec.onClick();
+          control.onClick();
         }),
       );
       row.appendChild(button);
