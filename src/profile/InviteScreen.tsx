@@ -11,7 +11,7 @@ import { PageShell } from "../ui/PageShell";
 import { useTimedToast } from "../ui/useTimedToast";
 import { fetchChildSummary, type ChildSummary } from "./family";
 import { cardCompleteness, copyInviteCode, fetchInviteInfo, loadSubjectChild, type InviteInfo } from "./invite";
-import { ServiceGrid, StudyStatusPill, type ServiceTile } from "./meWidgets";
+import { ServiceGrid, SettingsRow, StudyStatusPill, type ServiceTile } from "./meWidgets";
 import { MetricTile } from "./MetricTile";
 import "./profile.css";
 import "./invite.css";
@@ -206,34 +206,14 @@ export function InviteScreen() {
       <ServiceGrid tiles={inviteTiles} onOpen={openTile} />
 
       <section className="hh-me__section hh-me__settings" data-purpose="settings-list-group">
-        <button type="button" className="hh-me__row" onClick={() => go("me/edit")}>
-          <span className="hh-me__row-icon">
-            <Icon name="badge" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("学生实名与多维学情认证")}</span>
-          </span>
-          <span className="hh-invite__verified">{translate("已验证")}</span>
-          <Icon name="chevron_right" size={20} />
-        </button>
-        <button type="button" className="hh-me__row" onClick={() => go("me/edit")}>
-          <span className="hh-me__row-icon">
-            <Icon name="tune" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("系统偏好、学情提醒与家长锁")}</span>
-          </span>
-          <Icon name="chevron_right" size={20} />
-        </button>
-        <div className="hh-me__row">
-          <span className="hh-me__row-icon">
-            <Icon name="info" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("关于伴学与儿童隐私保护协议")}</span>
-          </span>
-          <span className="hh-invite__version">{"v3.2.0"}</span>
-        </div>
+        <SettingsRow
+          icon="badge"
+          title={translate("学生实名与多维学情认证")}
+          trailing={<span className="hh-invite__verified">{translate("已验证")}</span>}
+          onClick={() => go("me/edit")}
+        />
+        <SettingsRow icon="tune" title={translate("系统偏好、学情提醒与家长锁")} onClick={() => go("me/edit")} />
+        <SettingsRow icon="info" title={translate("关于伴学与儿童隐私保护协议")} trailing={<span className="hh-invite__version">{"v3.2.0"}</span>} />
       </section>
 
       <button type="button" className="hh-invite__logout" onClick={signOut}>

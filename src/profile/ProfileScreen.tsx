@@ -19,7 +19,7 @@ import { Toast } from "../ui/Toast";
 import { ToggleSwitch } from "../ui/ToggleSwitch";
 import { useTimedToast } from "../ui/useTimedToast";
 import { AvatarChangeSheet } from "./AvatarChangeSheet";
-import { ServiceGrid, StudyStatusPill, type ServiceTile } from "./meWidgets";
+import { ServiceGrid, SettingsRow, StudyStatusPill, type ServiceTile } from "./meWidgets";
 import { MetricTile } from "./MetricTile";
 import { PhoneBindDialog, usePhoneBinding } from "./PhoneBindDialog";
 import { saveAccountProfile } from "./profileCalls";
@@ -193,53 +193,47 @@ export function ProfileScreen() {
           <Icon name="verified_user" size={18} />
           {translate("账号与安全")}
         </h2>
-        <div className="hh-me__row">
-          <span className="hh-me__row-icon">
-            <Icon name="phone_iphone" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{view === "parent" ? translate("手机号") : translate("登录账号")}</span>
-            <span className="hh-me__row-value" data-purpose="phone-value">
-              {view === "parent" ? account?.phone || translate("未绑定") : account?.username ? "@" + account.username : translate("未绑定")}
-            </span>
-          </span>
-          {view === "parent" ? (
-            <button type="button" className="hh-me__pill-button" onClick={phone.openPhoneDialog}>
-              {account?.phone ? translate("更换") : translate("绑定")}
-            </button>
-          ) : (
-            <span className="hh-me__tag">{translate("子女账号")}</span>
-          )}
-        </div>
-        <div className="hh-me__row">
-          <span className="hh-me__row-icon hh-me__row-icon--wechat">
-            <img src="/icons/wechat-white.svg" alt="" width={20} height={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("微信")}</span>
-            <span className="hh-me__row-value">
-              {view === "child" ? translate("由家长账号管理") : account?.wechatBound ? translate("已绑定，可直接微信登录") : translate("未绑定")}
-            </span>
-          </span>
-          {view === "parent" ? (
-            account?.wechatBound ? (
-              <span className="hh-me__bound">
-                <Icon name="check_circle" size={18} fill />
-                {translate("已绑定")}
-              </span>
-            ) : (
-              <button
-                type="button"
-                className="hh-me__wechat-button"
-                disabled={wechatBinding || !native}
-                title={native ? undefined : translate("微信绑定需要在 App 内使用")}
-                onClick={() => void bindWechatAccount()}
-              >
-                {wechatBinding ? translate("绑定中…") : native ? translate("去绑定") : translate("App 内绑定")}
+        <SettingsRow
+          icon="phone_iphone"
+          title={view === "parent" ? translate("手机号") : translate("登录账号")}
+          value={view === "parent" ? account?.phone || translate("未绑定") : account?.username ? "@" + account.username : translate("未绑定")}
+          valuePurpose="phone-value"
+          trailing={
+            view === "parent" ? (
+              <button type="button" className="hh-me__pill-button" onClick={phone.openPhoneDialog}>
+                {account?.phone ? translate("更换") : translate("绑定")}
               </button>
+            ) : (
+              <span className="hh-me__tag">{translate("子女账号")}</span>
             )
-          ) : null}
-        </div>
+          }
+        />
+        <SettingsRow
+          icon={<img src="/icons/wechat-white.svg" alt="" width={20} height={20} />}
+          iconClassName="hh-me__row-icon--wechat"
+          title={translate("微信")}
+          value={view === "child" ? translate("由家长账号管理") : account?.wechatBound ? translate("已绑定，可直接微信登录") : translate("未绑定")}
+          trailing={
+            view === "parent" ? (
+              account?.wechatBound ? (
+                <span className="hh-me__bound">
+                  <Icon name="check_circle" size={18} fill />
+                  {translate("已绑定")}
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  className="hh-me__wechat-button"
+                  disabled={wechatBinding || !native}
+                  title={native ? undefined : translate("微信绑定需要在 App 内使用")}
+                  onClick={() => void bindWechatAccount()}
+                >
+                  {wechatBinding ? translate("绑定中…") : native ? translate("去绑定") : translate("App 内绑定")}
+                </button>
+              )
+            ) : null
+          }
+        />
       </section>
 
       <section className="hh-me__section" data-purpose="learning-metrics-bar">
@@ -263,67 +257,31 @@ export function ProfileScreen() {
 
       <section className="hh-me__section hh-me__settings" data-purpose="settings-list-group">
         {view === "parent" ? (
-          <button type="button" className="hh-me__row" onClick={() => go("me/orders")}>
-            <span className="hh-me__row-icon">
-              <Icon name="receipt_long" size={20} />
-            </span>
-            <span className="hh-me__row-text">
-              <span className="hh-me__row-title">{translate("我的订单")}</span>
-              <span className="hh-me__row-value">
-                {pendingOrders > 0 ? translate("{arg0} 笔待支付 · 查看全部订单", { arg0: pendingOrders }) : translate("待支付、已支付与历史订单")}
-              </span>
-            </span>
-            {pendingOrders > 0 ? <span className="hh-me__badge hh-me__badge--inline" data-purpose="orders-badge">{cartBadgeText(pendingOrders)}</span> : null}
-            <Icon name="chevron_right" size={20} />
-          </button>
+          <SettingsRow
+            icon="receipt_long"
+            title={translate("我的订单")}
+            value={pendingOrders > 0 ? translate("{arg0} 笔待支付 · 查看全部订单", { arg0: pendingOrders }) : translate("待支付、已支付与历史订单")}
+            trailing={pendingOrders > 0 ? <span className="hh-me__badge hh-me__badge--inline" data-purpose="orders-badge">{cartBadgeText(pendingOrders)}</span> : null}
+            onClick={() => go("me/orders")}
+          />
         ) : null}
-        <button type="button" className="hh-me__row" onClick={() => go("me/edit")}>
-          <span className="hh-me__row-icon">
-            <Icon name="tune" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("系统偏好、学情提醒与家长锁")}</span>
-          </span>
-          <Icon name="chevron_right" size={20} />
-        </button>
-        <div className="hh-me__row" data-purpose="theme-switch">
-          <span className="hh-me__row-icon">
-            <Icon name={theme === "dark" ? "dark_mode" : "light_mode"} size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("白天 / 黑夜")}</span>
-            <span className="hh-me__row-value">{translate("当前：") + translate(themeLabels[theme])}</span>
-          </span>
-          <ToggleSwitch checked={theme === "dark"} label={translate("切换白天 / 黑夜")} onChange={(on) => setTheme(on ? "dark" : "light")} />
-        </div>
-        <div className="hh-me__row" data-purpose="language-switch">
-          <span className="hh-me__row-icon">
-            <Icon name="translate" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("语言")}</span>
-            <span className="hh-me__row-value">{translate("当前：") + languageLabels[language]}</span>
-          </span>
-          <ToggleSwitch checked={language === "en"} label={translate("切换中文 / English")} onChange={(on) => setLanguage(on ? "en" : "zh")} />
-        </div>
-        <button type="button" className="hh-me__row" onClick={() => go("feedback")}>
-          <span className="hh-me__row-icon">
-            <Icon name="chat_bubble" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("意见反馈与投诉")}</span>
-          </span>
-          <Icon name="chevron_right" size={20} />
-        </button>
-        <button type="button" className="hh-me__row hh-me__row--danger" onClick={signOut}>
-          <span className="hh-me__row-icon">
-            <Icon name="logout" size={20} />
-          </span>
-          <span className="hh-me__row-text">
-            <span className="hh-me__row-title">{translate("退出登录")}</span>
-          </span>
-          <Icon name="chevron_right" size={20} />
-        </button>
+        <SettingsRow icon="tune" title={translate("系统偏好、学情提醒与家长锁")} onClick={() => go("me/edit")} />
+        <SettingsRow
+          icon={theme === "dark" ? "dark_mode" : "light_mode"}
+          title={translate("白天 / 黑夜")}
+          value={translate("当前：") + translate(themeLabels[theme])}
+          trailing={<ToggleSwitch checked={theme === "dark"} label={translate("切换白天 / 黑夜")} onChange={(on) => setTheme(on ? "dark" : "light")} />}
+          purpose="theme-switch"
+        />
+        <SettingsRow
+          icon="translate"
+          title={translate("语言")}
+          value={translate("当前：") + languageLabels[language]}
+          trailing={<ToggleSwitch checked={language === "en"} label={translate("切换中文 / English")} onChange={(on) => setLanguage(on ? "en" : "zh")} />}
+          purpose="language-switch"
+        />
+        <SettingsRow icon="chat_bubble" title={translate("意见反馈与投诉")} onClick={() => go("feedback")} />
+        <SettingsRow icon="logout" title={translate("退出登录")} className="hh-me__row--danger" onClick={signOut} />
       </section>
 
       <p className="hh-me__version">{"v" + appInfo.version}</p>

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { translate } from "../i18n/translate";
 import type { RouteKey } from "../nav/navigation";
 import { cartBadgeText } from "../shop/cartStore";
@@ -54,5 +55,53 @@ export function ServiceGrid({ tiles, onOpen }: ServiceGridProps) {
         ))}
       </div>
     </section>
+  );
+}
+
+type SettingsRowProps = {
+  icon: ReactNode;
+  title: ReactNode;
+  value?: ReactNode;
+  /** Drawn after the texts: a tag, a badge, a switch or a button of its own. */
+  trailing?: ReactNode;
+  /** A row with an action is one button ending in a chevron. */
+  onClick?: () => void;
+  className?: string;
+  iconClassName?: string;
+  purpose?: string;
+  valuePurpose?: string;
+};
+
+/** One row of the settings lists: an icon in a circle, a title over an optional value, then what trails. */
+export function SettingsRow({ icon, title, value, trailing, onClick, className, iconClassName, purpose, valuePurpose }: SettingsRowProps) {
+  const classes = className ? "hh-me__row " + className : "hh-me__row";
+  const content = (
+    <>
+      <span className={iconClassName ? "hh-me__row-icon " + iconClassName : "hh-me__row-icon"}>
+        {typeof icon === "string" ? <Icon name={icon} size={20} /> : icon}
+      </span>
+      <span className="hh-me__row-text">
+        <span className="hh-me__row-title">{title}</span>
+        {value !== undefined ? (
+          <span className="hh-me__row-value" data-purpose={valuePurpose}>
+            {value}
+          </span>
+        ) : null}
+      </span>
+      {trailing}
+    </>
+  );
+  if (!onClick) {
+    return (
+      <div className={classes} data-purpose={purpose}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={classes} data-purpose={purpose} onClick={onClick}>
+      {content}
+      <Icon name="chevron_right" size={20} />
+    </button>
   );
 }
