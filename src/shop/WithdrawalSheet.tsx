@@ -18,6 +18,33 @@ export const emptyWithdrawalDraft: WithdrawalDraft = { amountText: "", noteText:
 const payeeLimit = 64;
 const noteLimit = 200;
 
+type DraftFieldProps = {
+  id: string;
+  label: string;
+  value: string;
+  maxLength: number;
+  placeholder?: string;
+  onChange: (value: string) => void;
+};
+
+function DraftField({ id, label, value, maxLength, placeholder, onChange }: DraftFieldProps) {
+  return (
+    <>
+      <label className="hh-withdraw__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="hh-withdraw__input"
+        maxLength={maxLength}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </>
+  );
+}
+
 type WithdrawalSheetProps = {
   availableCents: number;
   draft: WithdrawalDraft;
@@ -78,27 +105,21 @@ export function WithdrawalSheet({ availableCents, draft, onChange, wechatBound, 
 
       {draft.channel === "alipay" ? (
         <>
-          <label className="hh-withdraw__label" htmlFor="hh-withdraw-account">
-            {translate("收款支付宝账号")}
-          </label>
-          <input
+          <DraftField
             id="hh-withdraw-account"
-            className="hh-withdraw__input"
+            label={translate("收款支付宝账号")}
             maxLength={payeeLimit}
             placeholder={translate("支付宝手机号或邮箱")}
             value={draft.payeeAccount}
-            onChange={(event) => onChange({ payeeAccount: event.target.value })}
+            onChange={(payeeAccount) => onChange({ payeeAccount })}
           />
-          <label className="hh-withdraw__label" htmlFor="hh-withdraw-name">
-            {translate("收款人真实姓名")}
-          </label>
-          <input
+          <DraftField
             id="hh-withdraw-name"
-            className="hh-withdraw__input"
+            label={translate("收款人真实姓名")}
             maxLength={payeeLimit}
             placeholder={translate("须与支付宝实名一致")}
             value={draft.payeeName}
-            onChange={(event) => onChange({ payeeName: event.target.value })}
+            onChange={(payeeName) => onChange({ payeeName })}
           />
           <p className="hh-withdraw__hint">{translate("支付宝提现需要收款账号和实名，审核通过后自动打款。")}</p>
         </>
@@ -111,15 +132,12 @@ export function WithdrawalSheet({ availableCents, draft, onChange, wechatBound, 
               <div>{translate("提现到微信零钱，打款后需要在微信里确认收款。")}</div>
             </div>
           </div>
-          <label className="hh-withdraw__label" htmlFor="hh-withdraw-name">
-            {translate("收款人真实姓名（满 2000 元必填）")}
-          </label>
-          <input
+          <DraftField
             id="hh-withdraw-name"
-            className="hh-withdraw__input"
+            label={translate("收款人真实姓名（满 2000 元必填）")}
             maxLength={payeeLimit}
             value={draft.payeeName}
-            onChange={(event) => onChange({ payeeName: event.target.value })}
+            onChange={(payeeName) => onChange({ payeeName })}
           />
         </>
       ) : (
@@ -135,16 +153,13 @@ export function WithdrawalSheet({ availableCents, draft, onChange, wechatBound, 
         </div>
       )}
 
-      <label className="hh-withdraw__label" htmlFor="hh-withdraw-note">
-        {translate("备注（选填）")}
-      </label>
-      <input
+      <DraftField
         id="hh-withdraw-note"
-        className="hh-withdraw__input"
+        label={translate("备注（选填）")}
         maxLength={noteLimit}
         placeholder={translate("如收款说明")}
         value={draft.noteText}
-        onChange={(event) => onChange({ noteText: event.target.value })}
+        onChange={(noteText) => onChange({ noteText })}
       />
       <p className="hh-withdraw__hint">{translate("提交后金额进入冻结，平台审核通过后原路退回；驳回则解冻回余额。")}</p>
 
