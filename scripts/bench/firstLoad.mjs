@@ -49,9 +49,12 @@ export function firstLoadFiles(dist) {
   return files.map((path) => ({ path, gzipBytes: gzipSync(readFileSync(posix.join(dist, path)), { level: 9 }).length }));
 }
 
-// A lazily loaded route: the entry's files, then the chunk and style sheets that the entry's
+const dynamicImport = /\bimport\(\s*[`'"](\.{1,2}\/[^`'"]+\.js)[`'"]\s*\)/g;
+
+// A lazily loaded route: the entry's files, then the chunk and style sheets that the route table's
 // preload list names for the route's dynamic import (found by its screen module's name), and every
-// chunk reached from them by static imports.
+// chunk reached from them by static imports. The route table is in the entry's files or in a chunk
+// of its own that they import lazily, which then counts as well.
 export function routeLoadFiles(dist, screenModule) {
   const files = firstLoadFiles(dist).map((file) => file.path);
   const pending = [];
@@ -60,18 +63,23 @@ export function routeLoadFiles(dist, screenModule) {
     files.push(path);
     if (path.endsWith(".js")) pending.push(path);
   };
+  const entryChunks = files.filter((file) => file.endsWith(".js"));
+  const lazyChunks = entryChunks.flatMap((path) =>
+    [...readFileSync(posix.join(dist, path), "utf8").matchAll(dynamicImport)].map((match) => posix.join(posix.dirname(path), match[1])),
+  );
   let found = false;
-  for (const path of [...files].filter((file) => file.endsWith(".js"))) {
+  for (const path of [...entryChunks, ...new Set(lazyChunks)]) {
     const code = readFileSync(posix.join(dist, path), "utf8");
     const list = /__vite__mapDeps=[^;]*?m\.f=(\[[^\]]*\])/.exec(code);
     const call = new RegExp(`import\\(\\s*[\`'"]\\./(${screenModule}-[^\`'"]+\\.js)[\`'"][\\s\\S]*?__vite__mapDeps\\(\\[([\\d,]+)\\]\\)`).exec(code);
     if (!call) continue;
     found = true;
+    add(path);
     add(posix.join(posix.dirname(path), call[1]));
     const names = list ? JSON.parse(list[1]) : [];
     for (const index of call[2].split(",")) if (names[Number(index)]) add(names[Number(index)]);
   }
-  if (!found) throw new Error(`no lazy import of ${screenModule} in the entry's files`);
+  if (!found) throw new Error(`no lazy import of ${screenModule} in the entry's files or their lazy chunks`);
   while (pending.length > 0) {
     const chunk = pending.shift();
     const code = readFileSync(posix.join(dist, chunk), "utf8");
@@ -102,10 +110,11 @@ function reportBytes(log, appDist, bareDist) {
   for (const file of app) log(`    ${file.path} ${kb(file.gzipBytes)}`);
   log(`  target ≤ ${bytesTargetKb} KB: ${total <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(total)})`);
 
-  // A parent's home is the shop: its first screen needs the entry and the shop home's chunks.
+  // A parent's home is the shop: its first screen needs the entry, the route table and the shop
+  // home's chunks.
   const parent = routeLoadFiles(appDist, "ShopHomeScreen");
   const parentTotal = sum(parent, ".js") + sum(parent, ".css");
-  log("A parent's first download (the entry and the shop home's route chunk with its imports):");
+  log("A parent's first download (the entry, the route table and the shop home's route chunk with their imports):");
   log(`  JS ${kb(sum(parent, ".js"))}, CSS ${kb(sum(parent, ".css"))}, total ${kb(parentTotal)}`);
   for (const file of parent.slice(app.length)) log(`    ${file.path} ${kb(file.gzipBytes)}`);
   log(`  target ≤ ${bytesTargetKb} KB: ${parentTotal <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(parentTotal)})`);

@@ -1,13 +1,12 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { AppPlugin } from "@capacitor/app";
 import { isNativeApp } from "../native/bridge";
 import { englishPack } from "../i18n/english";
 import { useLanguage } from "../i18n/language";
 import { LoginScreen } from "../session/LoginScreen";
-import { App } from "../native/nativePlugins";
 import { back, canGoBack, homeRouteFor, replace, useRoute } from "../nav/navigation";
 import { getAuthToken } from "../api/request";
-import { childBlockedRoutes, isKnownRoute, routeTable } from "./routes";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { getSession, restoreSession, useRole, useSession } from "../session/session";
 import { translate } from "../i18n/translate";
@@ -17,6 +16,11 @@ import { useTimedToast } from "../ui/useTimedToast";
 const backExitWindowMs = 2000;
 // A hung connection must not keep the splash up for ever; the token stays for the next start.
 const restoreGiveUpMs = 15000;
+
+// The route table and the screens behind it load with the first signed-in drawing, or while the
+// session is restored: the login screen needs none of them.
+const routedScreenModule = () => import("./RoutedScreen");
+const RoutedScreen = lazy(() => routedScreenModule().then((module) => ({ default: module.RoutedScreen })));
 
 function Splash() {
   return (
@@ -35,7 +39,7 @@ function useBackKey(showToast: (text: string) => void) {
     if (!isNativeApp()) return;
     let gone = false;
     let handle: PluginListenerHandle | undefined;
-    const onPress = () => {
+    const onPress = (App: AppPlugin) => {
       if (canGoBack()) {
         back();
         return;
@@ -48,13 +52,17 @@ function useBackKey(showToast: (text: string) => void) {
       armedAt.current = now;
       showToast(translate("再按一次返回退出"));
     };
-    App.addListener("backButton", onPress).then(
-      (registered) => {
-        if (gone) void registered.remove();
-        else handle = registered;
-      },
-      () => undefined,
-    );
+    // The plugins load with the first use, inside the shell only.
+    import("../native/nativePlugins")
+      .then(({ App }) => (gone ? null : App.addListener("backButton", () => onPress(App))))
+      .then(
+        (registered) => {
+          if (!registered) return;
+          if (gone) void registered.remove();
+          else handle = registered;
+        },
+        () => undefined,
+      );
     return () => {
       gone = true;
       if (handle) void handle.remove();
@@ -79,6 +87,7 @@ export function AppRoot() {
 
   useEffect(() => {
     if (!restoring) return;
+    routedScreenModule().catch(() => undefined);
     let live = true;
     const giveUp = setTimeout(() => setRestoring(false), restoreGiveUpMs);
     void restoreSession().finally(() => {
@@ -97,11 +106,8 @@ export function AppRoot() {
       if (!restoring && route !== "login") replace("login");
       return;
     }
-    if (role === "child" && childBlockedRoutes.has(route)) {
-      replace("me");
-      return;
-    }
-    if (route === "login" || route === "" || !isKnownRoute(route)) replace(homeRouteFor(role));
+    // The routed screen moves off a route that the table lacks or that the role may not open.
+    if (route === "login" || route === "") replace(homeRouteFor(role));
   }, [session, role, route, restoring]);
 
   useLayoutEffect(() => {
@@ -119,15 +125,14 @@ export function AppRoot() {
       </>
     );
   }
-  if ((role === "child" && childBlockedRoutes.has(route)) || !isKnownRoute(route)) return null;
+  if (route === "login" || route === "") return null;
 
-  const Screen = routeTable[route];
   const screenKey = `${route}:${language}`;
   return (
     <>
       <ScreenErrorBoundary key={screenKey} onHome={() => replace(homeRouteFor(role))}>
         <Suspense fallback={null}>
-          <Screen key={screenKey} />
+          <RoutedScreen key={screenKey} route={route} role={role} />
         </Suspense>
       </ScreenErrorBoundary>
       {toast}

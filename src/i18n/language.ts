@@ -10,11 +10,14 @@ export const documentTitles: Record<Language, string> = {
 
 export const languageLabels: Record<Language, string> = { zh: "中文", en: "English" };
 
+// Only what differs is written: the start page has the Chinese language and title already, and a
+// write of an equal value still costs a style invalidation before the first drawing.
 export function applyLanguageToDocument(language: Language): void {
   const root = document.documentElement;
-  root.lang = language === "en" ? "en" : "zh-CN";
-  root.setAttribute("data-lang", language);
-  document.title = documentTitles[language];
+  const lang = language === "en" ? "en" : "zh-CN";
+  if (root.lang !== lang) root.lang = lang;
+  if (root.getAttribute("data-lang") !== language) root.setAttribute("data-lang", language);
+  if (document.title !== documentTitles[language]) document.title = documentTitles[language];
 }
 
 const languageStore = createStoredChoice<Language>("huihang.lang", ["zh", "en"], applyLanguageToDocument);

@@ -1,6 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import { translate } from "../i18n/translate";
-import { isNativeApp, isPluginAvailable } from "./bridge";
+import { isNativeApp } from "./bridge";
+import { isPluginAvailable } from "./nativePlugins";
 
 export interface AlipayPlugin {
   pay(options: { orderString: string; scheme: string }): Promise<{ resultStatus?: unknown }>;

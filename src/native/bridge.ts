@@ -1,18 +1,29 @@
-import { Capacitor } from "@capacitor/core";
-
 export type NativePlatform = "ios" | "android" | "web";
 
+// What the shell puts into its web view before any script runs. The platform is read from there,
+// as Capacitor's core reads it, so that a start in a plain browser needs none of the core: the
+// plugins bring it along when first used, inside the shell.
+interface ShellWindow {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+function platformName(): string {
+  const shell = window as unknown as ShellWindow;
+  if (shell.CapacitorCustomPlatform) return shell.CapacitorCustomPlatform.name;
+  if (shell.androidBridge) return "android";
+  if (shell.webkit?.messageHandlers?.bridge) return "ios";
+  return "web";
+}
+
 export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
+  return platformName() !== "web";
 }
 
 export function nativePlatform(): NativePlatform {
-  const platform = Capacitor.getPlatform();
+  const platform = platformName();
   return platform === "ios" || platform === "android" ? platform : "web";
-}
-
-export function isPluginAvailable(name: string): boolean {
-  return Capacitor.isPluginAvailable(name);
 }
 
 /** The bridge rejects a plugin the shell lacks with a message saying it is not implemented. */

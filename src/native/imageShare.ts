@@ -1,9 +1,9 @@
 // Inside the native app a download link to an object URL does nothing: a generated image is written
 // into the app's cache and handed to the system share sheet, which also offers saving it to the album.
 import type { Directory } from "@capacitor/filesystem";
-import { isNativeApp, isPluginAvailable } from "./bridge";
+import { isNativeApp } from "./bridge";
 import { readFileAsDataUrl } from "./imageDownscale";
-import { Filesystem, Share } from "./nativePlugins";
+import { Filesystem, isPluginAvailable, Share } from "./nativePlugins";
 
 export function canShareImagesNatively(): boolean {
   return isNativeApp() && isPluginAvailable("Filesystem") && isPluginAvailable("Share");

@@ -1,10 +1,11 @@
 import type { CameraPlugin } from "@capacitor/camera";
-import { registerPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 
 // The shell's own plugins: registered without web implementations, so outside the shell each call
-// rejects with "not implemented". App comes from its package, registered on import.
+// rejects with "not implemented". App comes from its package, registered on import. The start's own
+// modules import this one (and Capacitor's core with it) on first use, out of the first download.
 export { App } from "@capacitor/app";
 
 export interface NativeChatPlugin {
@@ -37,3 +38,8 @@ export const Camera = registerPlugin<CameraPlugin>("Camera", {
 // Saving and sharing generated images, inside the app only: a browser downloads or shares them itself.
 export const Filesystem = registerPlugin<FilesystemPlugin>("Filesystem");
 export const Share = registerPlugin<SharePlugin>("Share");
+
+/** A JS half registered for this platform, or a native half in the shell's list. */
+export function isPluginAvailable(name: string): boolean {
+  return Capacitor.isPluginAvailable(name);
+}

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { isNativeApp } from "./bridge";
 
 // The phone's keychain or keystore, for the few values that are secrets. Only the native app has
@@ -12,10 +11,11 @@ interface PluginHeader {
 
 // Capacitor counts the plugin as available on every native platform because its JS half is
 // registered for them, and that half calls itself in an endless loop when the shell lacks the
-// native side. Only the shell's own list of plugins tells.
+// native side. Only the shell's own list of plugins tells: it puts it on `window.Capacitor`, the
+// object that Capacitor's core takes over once loaded.
 export function hasProtectedStorage(): boolean {
   if (!isNativeApp()) return false;
-  const headers = (Capacitor as unknown as { PluginHeaders?: readonly PluginHeader[] }).PluginHeaders;
+  const headers = (window as unknown as { Capacitor?: { PluginHeaders?: readonly PluginHeader[] } }).Capacitor?.PluginHeaders;
   return Array.isArray(headers) && headers.some((header: PluginHeader) => header.name === pluginName);
 }
 

@@ -9,8 +9,14 @@ export const navStackLimit = 40;
 const navStackKey = "huihang.navstack";
 
 const routeStore = createExternalStore((): RouteKey => "");
-// Replaced, never changed in place, so a stack handed out stays as it was.
-let navStack: NavigationStack = [];
+// Replaced, never changed in place, so a stack handed out stays as it was. Read from session storage
+// on first use: the first drawing needs only the route, and the storage's first read is a wait.
+let navStack: NavigationStack | null = null;
+
+function currentStack(): NavigationStack {
+  if (navStack === null) navStack = loadNavStack();
+  return navStack;
+}
 
 export function readHashRoute(): RouteKey {
   const hash = window.location.hash;
@@ -36,14 +42,14 @@ function loadNavStack(): NavigationStack {
 
 function saveNavStack(): void {
   try {
-    sessionStorage.setItem(navStackKey, JSON.stringify(navStack));
+    sessionStorage.setItem(navStackKey, JSON.stringify(currentStack()));
   } catch {
     // the stack still works in memory for this page
   }
 }
 
 export function getNavStack(): NavigationStack {
-  return navStack;
+  return currentStack();
 }
 
 export function getCurrentRoute(): RouteKey {
@@ -67,7 +73,7 @@ export function navigateTo(route: RouteKey): void {
 export function go(route: RouteKey): void {
   const currentRoute = routeStore.get();
   if (route === currentRoute) return;
-  if (currentRoute !== "") navStack = [...navStack, currentRoute].slice(-navStackLimit);
+  if (currentRoute !== "") navStack = [...currentStack(), currentRoute].slice(-navStackLimit);
   saveNavStack();
   navigateTo(route);
 }
@@ -80,11 +86,12 @@ export function replace(route: RouteKey): void {
 
 export function back(): void {
   const currentRoute = routeStore.get();
-  if (navStack.length === 0) {
+  const stack = currentStack();
+  if (stack.length === 0) {
     navigateTo(fallbackRouteFor(currentRoute));
     return;
   }
-  const remaining = [...navStack];
+  const remaining = [...stack];
   let target = remaining.pop() as RouteKey;
   while (target === currentRoute && remaining.length > 0) target = remaining.pop() as RouteKey;
   navStack = remaining;
@@ -93,7 +100,7 @@ export function back(): void {
 }
 
 export function canGoBack(): boolean {
-  return navStack.length > 0;
+  return currentStack().length > 0;
 }
 
 export function homeRouteFor(role: Role | null | undefined): RouteKey {
@@ -132,5 +139,4 @@ export function useNavigation(): Navigation {
 window.addEventListener("hashchange", () => {
   routeStore.set(readHashRoute());
 });
-navStack = loadNavStack();
 routeStore.put(readHashRoute());

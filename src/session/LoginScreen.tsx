@@ -13,7 +13,7 @@ import {
   useSmsCodeSender,
 } from "./loginFields";
 import type { ChildCredentials } from "./rememberedChild";
-import { getWechatAuthCode, loginChild, loginParent, loginWithWechat, type WechatProfile } from "./signIn";
+import type { WechatProfile } from "./signIn";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
@@ -21,8 +21,10 @@ import { Spinner } from "../ui/Spinner";
 import { useMountedRef } from "../ui/useMountedRef";
 import "./login.css";
 
-// The remembered pair is read after the first drawing and written after a sign-in: out of the first download.
+// The remembered pair is read after the first drawing and written after a sign-in, and the sign-in
+// calls are needed at the first press: both out of the first download.
 const rememberedChild = () => import("./rememberedChild");
+const signInCalls = () => import("./signIn");
 
 // Opened on demand, so each loads when first shown, not with the app: the documents are long texts
 // in two languages, and the phone binding follows only a first WeChat sign-in.
@@ -121,6 +123,7 @@ export function LoginScreen() {
     setError("");
     setSubmitting(true);
     try {
+      const { loginChild, loginParent } = await signInCalls();
       if (mode === "parent") {
         await loginParent(phone.trim(), code.trim(), inviteCode.trim());
       } else {
@@ -140,6 +143,7 @@ export function LoginScreen() {
     setError("");
     setWechatBusy(true);
     try {
+      const { getWechatAuthCode, loginWithWechat } = await signInCalls();
       const result = await loginWithWechat(await getWechatAuthCode());
       if (result.account) return;
       if (!result.ticket) throw new Error(translate("微信登录失败，请重试"));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from "react";
-import { sendSmsCode, type SmsCodeResult } from "./signIn";
+import type { SmsCodeResult } from "./signIn";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { Icon } from "../ui/Icon";
@@ -59,6 +59,8 @@ export function useSmsCodeSender(setError: (message: string) => void) {
   async function send(phone: string) {
     setError("");
     try {
+      // Loaded at the first send, out of the login screen's first download.
+      const { sendSmsCode } = await import("./signIn");
       const result = await sendSmsCode(phone);
       if (!mounted.current) return;
       setNotice(sentCodeNoticeOf(result));

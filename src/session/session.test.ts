@@ -482,7 +482,8 @@ describe("logout", () => {
     expect(request.getAuthToken()).toBeNull();
     expect(getSession()).toBeNull();
     expect(localStorage.getItem("huihang.session")).toBeNull();
-    expect(native.chatLogout).toHaveBeenCalledTimes(1);
+    // The native plugins load on first use, so the chat's sign-out follows a moment later.
+    await vi.waitFor(() => expect(native.chatLogout).toHaveBeenCalledTimes(1));
   });
 
   it.each([
@@ -509,7 +510,7 @@ describe("logout", () => {
     logout();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(getSession()).toBeNull();
-    expect(native.chatLogout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(native.chatLogout).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -549,7 +550,7 @@ describe("expired sign-in", () => {
 
     await expect(request.apiRequest("/api/anything")).rejects.toBeInstanceOf(request.SessionExpiredError);
     expect(seen).toEqual([{ token: null, chatCalls: 0 }]);
-    expect(native.chatLogout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(native.chatLogout).toHaveBeenCalledTimes(1));
     expect(localStorage.getItem("huihang.session")).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import { isNativeApp, nativePlatform } from "../native/bridge";
 import { apiPath } from "../api/apiPath";
-import { NativeChat } from "../native/nativePlugins";
 import { ApiError, apiRequest, getAuthToken, setAuthToken, setSessionExpiredHandler, type ApiEnvelope } from "../api/request";
 import { translate } from "../i18n/translate";
 import { isRecord, type WireRecord } from "../api/wireFields";
@@ -203,6 +202,7 @@ export function isIosNative(): boolean {
 export async function logoutNativeChat(): Promise<void> {
   if (!isIosNative()) return;
   try {
+    const { NativeChat } = await import("../native/nativePlugins");
     await NativeChat.logout();
   } catch {
     // the chat component's own sign-out is best effort

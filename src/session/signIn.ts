@@ -1,5 +1,4 @@
 import { isNativeApp } from "../native/bridge";
-import { WechatLogin } from "../native/nativePlugins";
 import { ApiError, apiRequest, setAuthToken, type ApiEnvelope } from "../api/request";
 import { mapAccount, setSession, type Account } from "./session";
 import { translate } from "../i18n/translate";
@@ -147,10 +146,12 @@ export async function bindWechat(authCode: string): Promise<Account> {
 
 export async function getWechatAuthCode(): Promise<string> {
   if (!isNativeApp()) throw new Error(translate("微信登录需要在 App 内使用"));
-  const outcome = await WechatLogin.login().then(
-    (result: unknown) => ({ result, failure: null }),
-    (error: unknown) => ({ result: null, failure: messageOf(error) }),
-  );
+  const outcome = await import("../native/nativePlugins")
+    .then(({ WechatLogin }) => WechatLogin.login())
+    .then(
+      (result: unknown) => ({ result, failure: null }),
+      (error: unknown) => ({ result: null, failure: messageOf(error) }),
+    );
   if (outcome.failure !== null) throw new Error(outcome.failure || translate("微信登录失败"));
   const answer = isRecord(outcome.result) ? outcome.result : {};
   const code = nonEmptyText(answer.code);
