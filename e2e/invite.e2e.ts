@@ -53,7 +53,10 @@ test("复制 reads 已复制 until 1.5 s after the last copy", async ({ page }) 
   await expect(copyButton(page)).toHaveText(/已复制$/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("HH8001");
   await page.clock.runFor(1000);
+  // The flag's time restarts when the copy has landed; on a busy machine that can come after the click returns.
+  await page.evaluate(() => navigator.clipboard.writeText("-"));
   await copyButton(page).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("HH8001");
   await page.clock.runFor(1499);
   await expect(copyButton(page)).toHaveText(/已复制$/);
   await page.clock.runFor(1);
