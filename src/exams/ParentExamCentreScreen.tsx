@@ -9,9 +9,12 @@ import { Icon } from "../ui/Icon";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { aiPickMistakes, cancelExam, createExamFromMistakes, updateExam, type AiPickResult } from "./examCalls";
+import { AiPickSummary } from "./AiPickSummary";
 import {
+  aiPickNotice,
   clampPoints,
   editQuestionCount,
   examCentreTabs,
@@ -70,14 +73,7 @@ export function ParentExamCentreScreen() {
   const [helpOpen, setHelpOpen] = useState(false);
   const [toast, showToast] = useTimedToast(examCentreToastMs);
   const busy = useRef({ picking: false, creating: false, saving: false, cancelling: false });
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const selectedChild = children.find((child) => child.id === pickedChildId) ?? children[0] ?? null;
   const childId = selectedChild?.id ?? null;
@@ -178,10 +174,7 @@ export function ParentExamCentreScreen() {
       if (!shown.current) return;
       setAiResult(result);
       setSelection(result.mistakeIds);
-      const count = result.mistakeIds.length;
-      if (count === 0) showToast(translate("没有选出合适的错题，请换个学科或稍后再试"));
-      else if (result.byModel) showToast(translate("AI 已选 {arg0} 题", { arg0: count }));
-      else showToast(translate("AI 暂不可用，已按掌握度选 {arg0} 题", { arg0: count }));
+      showToast(aiPickNotice(result));
     } catch (error) {
       if (shown.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
     } finally {
@@ -366,19 +359,7 @@ export function ParentExamCentreScreen() {
             </div>
             <p className="hh-compose__hint">{translate("不想一道一道勾？让 AI 按题型和掌握度帮你挑，挑完还能增删。")}</p>
             {aiResult ? (
-              <div className="hh-compose__summary" data-testid="ai-summary">
-                {aiResult.sections.map((section, index) => (
-                  <p key={section.qtype + index}>
-                    {section.title + "："}
-                    {translate("{arg0} / {arg1} 题", { arg0: section.ids.length, arg1: section.target })}
-                  </p>
-                ))}
-                <p className="hh-compose__summary-total">
-                  {aiResult.byModel
-                    ? translate("AI 共选 {arg0} 题", { arg0: aiResult.mistakeIds.length })
-                    : translate("按掌握度共选 {arg0} 题", { arg0: aiResult.mistakeIds.length })}
-                </p>
-              </div>
+              <AiPickSummary result={aiResult} />
             ) : null}
             <div className="hh-compose__list">
               {loadingMistakes ? (

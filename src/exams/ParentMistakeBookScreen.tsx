@@ -9,10 +9,12 @@ import { Icon } from "../ui/Icon";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { downloadCardImage, shareCardImage } from "./cardImage";
 import { aiPickMistakes, createExamFromMistakes, type AiPickResult } from "./examCalls";
-import { mistakeKey } from "./examCentre";
+import { AiPickSummary } from "./AiPickSummary";
+import { aiPickNotice, mistakeKey } from "./examCentre";
 import { dayAndTimeLabel, subjectCounts } from "./mistakeBook";
 import { renderMistakeCards, type MistakeCardExport } from "./mistakeCards";
 import { CauseLine } from "./MistakeCardParts";
@@ -121,14 +123,7 @@ export function ParentMistakeBookScreen() {
   const [aiResult, setAiResult] = useState<AiPickResult | null>(null);
   const [selection, setSelection] = useState<string[]>([]);
   const busy = useRef({ picking: false, creating: false, exporting: false });
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   // The preview's image is released when it is replaced or dropped, and when the screen goes.
   useEffect(() => {
@@ -242,10 +237,7 @@ export function ParentMistakeBookScreen() {
       if (!shown.current) return;
       setAiResult(result);
       setSelection(result.mistakeIds);
-      const picked = result.mistakeIds.length;
-      if (picked === 0) showToast(translate("没有选出合适的错题，请换个学科或稍后再试"));
-      else if (result.byModel) showToast(translate("AI 已选 {arg0} 题", { arg0: picked }));
-      else showToast(translate("AI 暂不可用，已按掌握度选 {arg0} 题", { arg0: picked }));
+      showToast(aiPickNotice(result));
     } catch (error) {
       if (shown.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
     } finally {
@@ -516,17 +508,7 @@ export function ParentMistakeBookScreen() {
             ) : null}
           </div>
           {aiResult ? (
-            <div className="hh-compose__summary">
-              {aiResult.sections.map((section, index) => (
-                <p key={section.qtype + index}>
-                  {section.title + "："}
-                  {translate("{arg0} / {arg1} 题", { arg0: section.ids.length, arg1: section.target })}
-                </p>
-              ))}
-              <p className="hh-compose__summary-total">
-                {aiResult.byModel ? translate("AI 共选 {arg0} 题", { arg0: aiResult.mistakeIds.length }) : translate("按掌握度共选 {arg0} 题", { arg0: aiResult.mistakeIds.length })}
-              </p>
-            </div>
+            <AiPickSummary result={aiResult} />
           ) : null}
           <div className="hh-compose__subject-row hh-weekly__pick-head">
             <span>{translate("勾选错题（{arg0} 道）", { arg0: shownList.length })}</span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ExamRecord } from "../records/exams";
-import { clampPoints, examCentreTabs, groupByKnowledgePoint, initialEditPoints, newerFirst, scoreRate, selectionSubject } from "./examCentre";
+import { aiPickNotice, clampPoints, examCentreTabs, groupByKnowledgePoint, initialEditPoints, newerFirst, scoreRate, selectionSubject } from "./examCentre";
 import { facetChips, parentFigures, weeklyCount, weeklyQuestions, weeklyTitle } from "./parentBook";
 import type { MistakeRecord } from "./mistakes";
 
@@ -13,6 +13,15 @@ function record(fields: Partial<MistakeRecord>): MistakeRecord {
 }
 
 describe("exam centre rules", () => {
+  it.each([
+    [false, [], "没有选出合适的错题，请换个学科或稍后再试"],
+    [true, [], "没有选出合适的错题，请换个学科或稍后再试"],
+    [true, ["m-1", "m-2"], "AI 已选 2 题"],
+    [false, ["m-1"], "AI 暂不可用，已按掌握度选 1 题"],
+  ])("an AI pick by the model %s of %j reads %s", (byModel, mistakeIds, notice) => {
+    expect(aiPickNotice({ byModel, mistakeIds })).toBe(notice);
+  });
+
   it("puts a paper in exactly one tab, a cancelled one in none", () => {
     const papers = [exam({ status: "assigned" }), exam({ status: "submitted", score: null }), exam({ status: "submitted", score: 80 }), exam({ status: "cancelled" })];
     expect(papers.map((paper) => examCentreTabs.filter((tab) => tab.matches(paper)).map((tab) => tab.key))).toEqual([["assigned"], ["pending"], ["graded"], []]);

@@ -1,5 +1,7 @@
-// The parent exam centre's rules: its tabs, the order of the papers, the edit dialog's points and the compose panel's groups.
+// The parent exam centre's rules: its tabs, the order of the papers, the edit dialog's points and the compose panel's groups and the AI pick's notice.
+import { translate } from "../i18n/translate";
 import type { ExamRecord } from "../records/exams";
+import type { AiPickResult } from "./examCalls";
 import type { MistakeRecord } from "./mistakes";
 
 export interface CentreExam extends ExamRecord {
@@ -81,4 +83,12 @@ export function selectionSubject(selection: readonly string[], records: readonly
 
 export function scoreRate(score: number, total: number): number {
   return Math.floor((score / total) * 100 + 0.5);
+}
+
+/** The notice after an AI pick: nothing chosen, chosen by the model, or chosen by mastery while the model is away. */
+export function aiPickNotice(result: Pick<AiPickResult, "byModel" | "mistakeIds">): string {
+  const count = result.mistakeIds.length;
+  if (count === 0) return translate("没有选出合适的错题，请换个学科或稍后再试");
+  if (result.byModel) return translate("AI 已选 {arg0} 题", { arg0: count });
+  return translate("AI 暂不可用，已按掌握度选 {arg0} 题", { arg0: count });
 }

@@ -314,10 +314,11 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   });
 
   routes.post("/me/phone/bind", async (c) => {
+    const body = await readJsonObject(c);
     const caller = c.get("caller");
     // A phone number makes an account a parent.
     refuseChild(caller, "子女账号不能绑定手机号");
-    const { phone, code } = readPhoneAndCode(await readJsonObject(c));
+    const { phone, code } = readPhoneAndCode(body);
     const holder = findByPhone(store, phone);
     if (holder && holder.id !== caller.id) throw badRequest("该手机号已被其他账号使用");
     consumeSmsCode(phone, code);
@@ -326,9 +327,10 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   });
 
   routes.post("/me/wechat/bind", async (c) => {
+    const body = await readJsonObject(c);
     const caller = c.get("caller");
     refuseChild(caller, "子女账号不能绑定微信");
-    const authCode = readWechatCode((await readJsonObject(c)).code);
+    const authCode = readWechatCode(body.code);
     const wechatId = wechatIdFor(authCode);
     const owner = wechatOwner(wechatId);
     if (owner && owner.id !== caller.id) throw badRequest("该微信已绑定其他账号");
