@@ -74,6 +74,19 @@ afterEach(() => {
 });
 
 describe("InviteScreen", () => {
+  it("keeps the first child and asks for the children once when the session brings a fresh copy of the account", async () => {
+    const fetch = serving(demoRoutes());
+    await openPage(parent);
+    expect(await screen.findByText("小明")).toBeInTheDocument();
+    const childListsBefore = paths(fetch).filter((path) => path === "/api/children").length;
+    await act(async () => {
+      setSession({ ...parent });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText("小明")).toBeInTheDocument();
+    expect(paths(fetch).filter((path) => path === "/api/children")).toHaveLength(childListsBefore);
+  });
+
   it("opens with the code sheet, and a parent of two children sees the first child with its numbers", async () => {
     const fetch = serving(demoRoutes());
     await openPage(parent);

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { messageOf } from "../api/failureMessage";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
-import { listChildren, logout, useSession, type Account } from "../session/session";
+import { getSession, listChildren, logout, roleOf, useSession, type Account } from "../session/session";
 import { BottomSheet } from "../ui/BottomSheet";
 import { Icon } from "../ui/Icon";
 import { IconButton } from "../ui/IconButton";
@@ -30,7 +30,7 @@ const inviteTiles: readonly ServiceTile[] = [
 
 // Each result is kept with what it was loaded for, so a result for an earlier account or child never shows.
 type InviteLoad = { forId: string; info: InviteInfo | null; error: string | null };
-type SubjectLoad = { forAccount: Account; subject: Account | null };
+type SubjectLoad = { forId: string; subject: Account | null };
 type SummaryLoad = { forId: string; summary: ChildSummary };
 
 export function InviteScreen() {
@@ -43,9 +43,12 @@ export function InviteScreen() {
   const [copyError, setCopyError] = useState<string | null>(null);
   const [copiedText, showCopied, clearCopied] = useTimedToast(copiedFlagMs);
   const accountId = account?.id ?? null;
+  const isChild = account !== null && roleOf(account) === "child";
 
   const invite = inviteLoad && inviteLoad.forId === accountId ? inviteLoad : null;
-  const subject = subjectLoad && subjectLoad.forAccount === account ? subjectLoad.subject : null;
+  // A child is its own subject; a parent's first child is listed once per parent account, not again
+  // when the session replaces the account with a fresh copy.
+  const subject = isChild ? account : subjectLoad && subjectLoad.forId === accountId ? subjectLoad.subject : null;
   const subjectId = subject?.id ?? null;
   const summary = summaryLoad && summaryLoad.forId === subjectId ? summaryLoad.summary : null;
   const card = subject ?? account;
@@ -67,15 +70,15 @@ export function InviteScreen() {
   }, [accountId]);
 
   useEffect(() => {
-    if (!account) return;
+    if (!accountId || isChild) return;
     let current = true;
-    void loadSubjectChild(account, listChildren).then((found) => {
-      if (current) setSubjectLoad({ forAccount: account, subject: found });
+    void loadSubjectChild(getSession(), listChildren).then((found) => {
+      if (current) setSubjectLoad({ forId: accountId, subject: found });
     });
     return () => {
       current = false;
     };
-  }, [account]);
+  }, [accountId, isChild]);
 
   useEffect(() => {
     if (!subjectId) return;
