@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { pathToFileURL } from "node:url";
+import { createGzip } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { buildPage, contentTypes } from "./benchKit.mjs";
 import { ensureChromium, ensureFontTools, repoRoot } from "./ensure.mjs";
@@ -25,6 +26,8 @@ const launchArgs = [
   "--disable-sync",
 ];
 
+const compressible = new Set([".html", ".js", ".css", ".json", ".svg"]);
+
 function heading(name) {
   console.log(`\n=== ${name} ===`);
 }
@@ -35,8 +38,9 @@ async function build(name, root, outDir) {
   console.log(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-// A plain static server: the first load is measured as the files arrive, without dev-server work
-// or compression in between. Unknown paths get index.html, as the app's host serves it.
+// A plain static server, without dev-server work in between. It compresses text as a web host does
+// (Lighthouse would otherwise weigh every page by its raw bytes); fonts and images go as they are.
+// Unknown paths get index.html, as the app's host serves it.
 function serve(root, port) {
   const server = createServer((request, response) => {
     let path;
@@ -52,11 +56,16 @@ function serve(root, port) {
       return;
     }
     if (!existsSync(file) || !statSync(file).isFile()) file = join(root, "index.html");
+    const compress = compressible.has(extname(file)) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
     response.writeHead(200, {
       "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
+      Vary: "Accept-Encoding",
+      ...(compress ? { "Content-Encoding": "gzip" } : {}),
     });
-    createReadStream(file).pipe(response);
+    const body = createReadStream(file);
+    if (compress) body.pipe(createGzip()).pipe(response);
+    else body.pipe(response);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);

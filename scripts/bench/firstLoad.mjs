@@ -6,6 +6,8 @@ import { posix } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const bytesTargetKb = 85;
+// A parent's first screen is the shop home, which brings its route's chunks on top of the entry.
+const parentBytesTargetKb = 130;
 const iconFontTargetKb = 60;
 // First contentful paint no later than the bare page's; the app's own first drawing within 1.3x.
 const paintTargetRatio = 1.0;
@@ -117,7 +119,7 @@ function reportBytes(log, appDist, bareDist) {
   log("A parent's first download (the entry, the route table and the shop home's route chunk with their imports):");
   log(`  JS ${kb(sum(parent, ".js"))}, CSS ${kb(sum(parent, ".css"))}, total ${kb(parentTotal)}`);
   for (const file of parent.slice(app.length)) log(`    ${file.path} ${kb(file.gzipBytes)}`);
-  log(`  target ≤ ${bytesTargetKb} KB: ${parentTotal <= bytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(parentTotal)})`);
+  log(`  target ≤ ${parentBytesTargetKb} KB: ${parentTotal <= parentBytesTargetKb * 1000 ? "met" : "NOT met"} (${kb(parentTotal)})`);
 }
 
 // One fresh load in the given language: every JS and CSS file the page fetched until its first
