@@ -137,3 +137,44 @@ describe("VideoChannelScreen feed", () => {
     expect(service.startPlaySession).not.toHaveBeenCalled();
   });
 });
+
+describe("VideoChannelScreen session wait", () => {
+  const session = { session: { id: "ps-1", childId: "c-1", kind: "video", startedAt: "", endedAt: null, minutes: null }, remaining: 30 };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    service.startPlaySession.mockReset().mockResolvedValue(session);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const feedElement = () => screen.getByTestId("channel-feed");
+  const playing = (index: number) => fireEvent(document.querySelector(`[data-index="${index}"] video`) as HTMLVideoElement, new Event("playing"));
+
+  it("starts one session after 3 s of playing", async () => {
+    await open(3);
+    playing(0);
+    await act(async () => vi.advanceTimersByTime(2999));
+    expect(service.startPlaySession).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(service.startPlaySession).toHaveBeenCalledTimes(1);
+    expect(service.startPlaySession).toHaveBeenCalledWith("c-1", "video");
+  });
+
+  it("a swipe not yet reported by the observer still ends the previous video's wait", async () => {
+    await open(3);
+    playing(0);
+    await act(async () => vi.advanceTimersByTime(2000));
+    feedElement().scrollTop = 844;
+    plays = [];
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(service.startPlaySession).not.toHaveBeenCalled();
+    expect(plays).toEqual(["https://v.test/1.mp4"]);
+    playing(1);
+    await act(async () => vi.advanceTimersByTime(2999));
+    expect(service.startPlaySession).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(service.startPlaySession).toHaveBeenCalledTimes(1);
+  });
+});

@@ -160,15 +160,31 @@ function ChildChannel({ child }: { child: Account }) {
     }
   }, [block, pauseCurrent]);
 
+  // The slide the feed is scrolled to now; the observer reports a swipe only a frame or so later.
+  const slideOnShow = useCallback(() => {
+    const container = containerRef.current;
+    if (!container || container.clientHeight <= 0) return currentRef.current;
+    const index = Math.round(container.scrollTop / container.clientHeight);
+    return index >= 0 && index < feedRef.current.length ? index : currentRef.current;
+  }, []);
+
   const armChannelSession = useCallback(() => {
     setReady(true);
     if (sessionMirror.current || starting.current) return;
     clearArm();
+    const armed = currentRef.current;
     armTimer.current = window.setTimeout(() => {
       armTimer.current = null;
-      if (!sessionMirror.current && !starting.current) void startChannelSession();
+      if (sessionMirror.current || starting.current || currentRef.current !== armed) return;
+      // Swiped away before the observer said so: follow the feed and let the next video wait its own 3 s.
+      const onShow = slideOnShow();
+      if (onShow !== armed) {
+        makeCurrent(onShow);
+        return;
+      }
+      void startChannelSession();
     }, armDelayMs);
-  }, [clearArm, startChannelSession]);
+  }, [clearArm, makeCurrent, slideOnShow, startChannelSession]);
 
   // The feed, once per opening.
   useEffect(() => {
