@@ -3,6 +3,7 @@ import {
   demoAccounts,
   expect,
   expectNoHorizontalOverflow,
+  next,
   requests,
   signInThroughStorage,
   standInUrl,
@@ -83,6 +84,22 @@ test("the grant form checks the minutes in order and sends the child, the kind, 
   await expect(page.getByText("已给小明发放 15 分钟视频")).toBeVisible();
   expect((await grantBodies())[1]).toEqual({ parentId: "p-1", childId: "c-1", kind: "video", minutes: 15, note: "读完一本书" });
   await expect(page.getByText("读完一本书")).toBeVisible();
+});
+
+test("a grant that lands after switching children leaves the other child's figures on show", async ({ page }) => {
+  await openRewards(page);
+  await page.getByRole("button", { name: "15", exact: true }).click();
+  await next({ path: "/api/rewards/grants", delayMs: 1200 });
+  await submit(page).click();
+  await page.getByRole("button", { name: "切换孩子" }).click();
+  await page.getByRole("button", { name: /小红/ }).click();
+  await expect(page.locator(".hh-rewards-minutes--video")).toContainText("-3");
+  await expect(page.getByText("已给小明发放 15 分钟游戏")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await expect(page.locator(".hh-rewards-child__name")).toHaveText("小红");
+  await expect(page.locator(".hh-rewards-minutes--video")).toContainText("-3");
+  await expect(page.getByText("还没有任何发放或使用记录")).toBeVisible();
+  expect(await grantBodies()).toEqual([{ parentId: "p-1", childId: "c-1", kind: "game", minutes: 15, note: null }]);
 });
 
 test("a child sees the notice for parents", async ({ page }) => {

@@ -117,8 +117,11 @@ function ParentRewards({ parent }: { parent: Account }) {
     ).finally(() => current() && setHistoryLoading(false));
   }, []);
 
+  const chosenIdRef = useRef<string | null>(null);
+
   const selectRewardChild = useCallback(
     (childId: string) => {
+      chosenIdRef.current = childId;
       setChosenId(childId);
       setBalance(null);
       setHistory(null);
@@ -179,9 +182,12 @@ function ParentRewards({ parent }: { parent: Account }) {
     try {
       await createTimeGrant(parent.id, chosen.id, grantKind, checked.minutes, note === "" ? null : note);
       if (!mountedRef.current) return;
-      setMinutesText("");
-      setNoteText("");
-      loadChild(chosen.id);
+      // Another child may have been chosen meanwhile: its figures and form stay as they are.
+      if (chosenIdRef.current === chosen.id) {
+        setMinutesText("");
+        setNoteText("");
+        loadChild(chosen.id);
+      }
       showRewardToast(grantToastText(chosen.name, checked.minutes, grantKind));
     } catch (error) {
       if (mountedRef.current) setFormError(messageOf(error, translate("发放失败，请稍后重试")));
