@@ -112,6 +112,15 @@ test.describe("game sessions", () => {
     await expect.poll(finishes).toEqual([{ reason: "closed" }]);
   });
 
+  test("a start that answers after the route was left is finished with closed", async ({ page }) => {
+    await openPlay(page);
+    await next({ path: "/api/rewards/sessions", delayMs: 800 });
+    await page.getByRole("button", { name: /开始玩 贪吃蛇/ }).click();
+    await page.getByLabel("我的").click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/me");
+    await expect.poll(finishes, { timeout: 5000 }).toEqual([{ reason: "closed" }]);
+  });
+
   test("closing the page sends one keep-alive finish and nothing later; a restored page is idle", async ({ page }) => {
     await openPlay(page);
     await page.getByRole("button", { name: /开始玩 贪吃蛇/ }).click();

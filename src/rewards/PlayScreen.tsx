@@ -189,11 +189,13 @@ function ChildPlay({ child }: { child: Account }) {
   // The clock is the deadline, not a sum of ticks: a late tick after the deadline settles at once.
   useEffect(() => {
     if (!session) return;
-    const timer = window.setInterval(() => {
+    const tick = () => {
       const left = deadlineRef.current - Date.now();
       setTimeLeft(Math.max(0, left));
       if (left <= 0) void settlePlaySession("timeout");
-    }, tickMs);
+    };
+    tick();
+    const timer = window.setInterval(tick, tickMs);
     return () => window.clearInterval(timer);
   }, [session, settlePlaySession]);
 
@@ -253,12 +255,19 @@ function ChildPlay({ child }: { child: Account }) {
     };
   }, []);
 
+  // A start that answers after the screen was left: nobody plays it, so it is closed at once
+  // rather than left open for the server to book its whole length.
+  const closeUnwatched = (answer: SessionStart) => {
+    finishPlaySession(answer.session.id, "closed").catch(() => undefined);
+  };
+
   const startGame = async () => {
     setMessage(null);
     setGameStarting(true);
     try {
       const answer = await startPlaySession(child.id, tab);
       if (mountedRef.current) takeOver(answer);
+      else closeUnwatched(answer);
     } catch (error) {
       if (mountedRef.current) setMessage(messageOf(error, translate("开始失败，请稍后重试")));
     } finally {
@@ -299,7 +308,10 @@ function ChildPlay({ child }: { child: Account }) {
     setMessage(null);
     try {
       const answer = await startPlaySession(child.id, "video");
-      if (!mountedRef.current) return;
+      if (!mountedRef.current) {
+        closeUnwatched(answer);
+        return;
+      }
       if (videoEndedRef.current) {
         // Over before the start came back: booked at once, and the screen stays idle.
         const booked = await finishPlaySession(answer.session.id, "closed");
