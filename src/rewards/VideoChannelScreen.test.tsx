@@ -178,3 +178,26 @@ describe("VideoChannelScreen session wait", () => {
     expect(service.startPlaySession).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("VideoChannelScreen hidden page", () => {
+  afterEach(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
+    vi.useRealTimers();
+  });
+
+  it("a start that answers after the page was hidden is finished at once and not taken over", async () => {
+    vi.useFakeTimers();
+    let answer: (value: unknown) => void = () => undefined;
+    service.startPlaySession.mockReset().mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    service.finishPlaySessionKeepAlive.mockReset();
+    await open(3);
+    fireEvent(document.querySelector('[data-index="0"] video') as HTMLVideoElement, new Event("playing"));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(service.startPlaySession).toHaveBeenCalledTimes(1);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    await act(async () => document.dispatchEvent(new Event("visibilitychange")));
+    await act(async () => answer({ session: { id: "ps-late" }, remaining: 30 }));
+    expect(service.finishPlaySessionKeepAlive).toHaveBeenCalledWith("ps-late");
+    expect(screen.getByTestId("channel-pill").textContent).toBe("开始播放后计时");
+  });
+});

@@ -140,6 +140,11 @@ function ChildChannel({ child }: { child: Account }) {
         finishPlaySession(answer.session.id, "closed").catch(() => undefined);
         return;
       }
+      if (document.visibilityState === "hidden") {
+        // Hidden while the start was pending: end it as a hidden page ends a running one.
+        finishPlaySessionKeepAlive(answer.session.id);
+        return;
+      }
       if (answer.remaining <= 0) {
         finishPlaySession(answer.session.id, "closed").catch(() => undefined);
         block(translate(noMinutesMessage));
