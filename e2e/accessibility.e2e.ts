@@ -202,6 +202,51 @@ export const checkedScreens: CheckedScreen[] = [
       await expect(page.locator(".hh-mistake-card").first()).toBeVisible();
     },
   },
+  {
+    name: "play screen, video tab with a chosen video",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/play");
+      await page.getByRole("button", { name: /^(视频|Videos)$/ }).click();
+      await page.locator(".hh-play-video-card").nth(1).click();
+      await expect(page.locator(".hh-play-player__video")).toBeVisible();
+    },
+  },
+  {
+    name: "play screen, a running game session",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/play");
+      await page.locator(".hh-play-idle .hh-rewards-button--primary").click();
+      await expect(page.locator("[data-game-root]")).toBeVisible();
+    },
+  },
+  {
+    name: "video channel",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/videos");
+      await expect(page.locator("[data-index='0'] video")).toBeVisible();
+    },
+  },
+  {
+    name: "time rewards, usage log",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/rewards/parent");
+      await page.locator(".hh-rewards-segment").nth(1).click();
+      await expect(page.locator(".hh-rewards-badge").first()).toBeVisible();
+    },
+  },
+  {
+    name: "time rewards, grant log with a form error",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/rewards/parent");
+      await page.locator(".hh-rewards-form .hh-rewards-button--primary").click();
+      await expect(page.locator(".hh-rewards-form__error")).toBeVisible();
+    },
+  },
 ];
 
 const serious = new Set(["serious", "critical"]);

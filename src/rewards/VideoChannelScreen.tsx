@@ -439,7 +439,7 @@ function ChildChannel({ child }: { child: Account }) {
           </button>
         </div>
       ) : (
-        <div className="hh-channel__feed" ref={containerRef} onTouchEnd={onTouchEnd} data-testid="channel-feed">
+        <div className="hh-channel__feed" ref={containerRef} onTouchEnd={onTouchEnd} tabIndex={0} data-testid="channel-feed">
           {feed.map((material, index) => (
             <VideoSlide
               key={material.id + ":" + index}
