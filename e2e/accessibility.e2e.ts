@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test } from "./standIn.ts";
+import { cartLine, storeCart } from "./shopWire.ts";
 
 // axe-core on every built screen, in both languages and both themes: a serious or critical finding
 // fails. A new screen joins the list with the steps that open it in the state worth checking.
@@ -34,7 +35,94 @@ async function openExamRun(page: Page) {
   await expect(page.locator(".hh-exam-question").first()).toBeVisible();
 }
 
+// A parent's cart with lines of two open shops and of the closed one.
+const shopCart = JSON.stringify([
+  cartLine("pr-101", "s-1", 2, { title: "小学数学思维训练（三年级）", priceCents: 3980, specs: [{ name: "版本", value: "人教版" }] }),
+  cartLine("pr-107", "s-2", 1, { title: "按动中性笔 12 支装", priceCents: 1590, checked: false }),
+  cartLine("pr-111", "s-5", 1, { title: "旧版字典", priceCents: 2500 }),
+]);
+
+async function openProductPage(page: Page) {
+  await signInThroughStorage(page, demoAccounts.parent);
+  await page.goto("/#/shop");
+  await page.locator(".hh-shop-feed .hh-shop-card").nth(1).click();
+  await expect(page.locator(".hh-shop-detail__title")).toBeVisible();
+}
+
+function wireOrder(id: string, status: string, shopId = "s-1") {
+  return {
+    id,
+    order_no: `HH2026${id}`,
+    shop_id: shopId,
+    merchant_id: "m-1",
+    total_cents: 3980,
+    pay_cents: 3980,
+    status,
+    created_at: `2026-01-0${id.length}T08:00:00Z`,
+    items: [{ product_id: "pr-101", title: "小学数学思维训练（三年级）", price_cents: 3980, specs: [{ name: "版本", value: "人教版" }], quantity: 1 }],
+  };
+}
+
 export const checkedScreens: CheckedScreen[] = [
+  {
+    name: "shop home",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await storeCart(page, shopCart);
+      await page.goto("/#/shop");
+      await expect(page.locator(".hh-shop-feed .hh-shop-card").first()).toBeVisible();
+      await expect(page.locator(".hh-shop-hot__entry").first()).toBeVisible();
+    },
+  },
+  { name: "product page", open: openProductPage },
+  {
+    name: "store page",
+    open: async (page) => {
+      await openProductPage(page);
+      await page.locator(".hh-header__end button").first().click();
+      await expect(page.locator(".hh-shop-store__name")).toBeVisible();
+      await expect(page.locator(".hh-shop-card--store").first()).toBeVisible();
+    },
+  },
+  {
+    name: "product search with results",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/shop/search");
+      await page.locator('input[type="search"]').fill("设备");
+      await expect(page.locator(".hh-shop-search__count")).toBeVisible();
+    },
+  },
+  {
+    name: "cart with a closed shop",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await storeCart(page, shopCart);
+      await page.goto("/#/shop/cart");
+      await expect(page.locator(".hh-shop-block__gone")).toBeVisible();
+    },
+  },
+  {
+    name: "checkout with the wallet deduction",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await storeCart(page, shopCart);
+      await page.goto("/#/shop/checkout");
+      await expect(page.locator(".hh-shop-summary__toggle")).toBeVisible();
+    },
+  },
+  {
+    name: "orders in every status",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      const orders = ["a", "bb", "ccc", "dddd", "eeeee"].map((id, index) =>
+        wireOrder(id, ["pending", "paid", "shipped", "completed", "cancelled"][index], index === 4 ? "s-9" : "s-1"),
+      );
+      await next({ path: "/api/orders", method: "GET", body: { ok: true, orders } });
+      await page.goto("/#/me/orders");
+      await expect(page.locator(".hh-shop-order")).toHaveCount(5);
+    },
+  },
   {
     name: "login, parent form",
     open: async (page) => {
