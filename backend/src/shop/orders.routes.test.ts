@@ -99,7 +99,8 @@ describe("paying", () => {
     expect(body).toMatchObject({ paid: true, wallet_cents: 3180, external_cents: 0, invoke: {} });
     expect(await wallet(li)).toBe(12_345 - 3180);
     const walletAnswer = (await call(app, "/api/wallet", { token: li })).body;
-    expect((walletAnswer.ledger as Json[])[0]).toMatchObject({ kind: "spend", amount_cents: -3180 });
+    // The ledger names the order by the number the orders screen shows, not by its internal id.
+    expect((walletAnswer.ledger as Json[])[0]).toMatchObject({ kind: "spend", amount_cents: -3180, note: `订单 ${row.order_no}` });
     const result = await call(app, `/api/pay/result?outTradeNo=${body.out_trade_no}`, { token: li });
     expect(result.body).toMatchObject({ status: "success", order_status: "paid" });
   });

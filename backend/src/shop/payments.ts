@@ -122,7 +122,9 @@ function commitHold(tables: ShopTables, trade: TradeRow, at: string): void {
   if (!trade.holding) return;
   walletOf(tables, trade.accountId).heldCents -= trade.walletCents;
   trade.holding = false;
-  spend(tables, trade.accountId, trade.walletCents, `订单 ${trade.orderId}`, at);
+  // The ledger names the order by its number, the one the user sees on the orders screen.
+  const orderNo = tables.orders.find((row) => row.id === trade.orderId)?.orderNo ?? trade.orderId;
+  spend(tables, trade.accountId, trade.walletCents, `订单 ${orderNo}`, at);
 }
 
 function markPaid(tables: ShopTables, order: OrderRow, at: string): void {
