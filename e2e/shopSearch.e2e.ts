@@ -124,3 +124,17 @@ test("hot categories search their name; results of several categories offer chip
   const count = await results(page).count();
   await expect(page.locator(".hh-shop-search__count")).toHaveText(`共 ${count} 件`);
 });
+
+test("a failed search shows its text in place of the results and no count; the next sort searches again", async ({ page }) => {
+  await openSearch(page);
+  await box(page).fill("学");
+  await expect(page.locator(".hh-shop-search__count")).toBeVisible();
+  await next({ path: "/api/products", status: 500, body: { ok: false, error: "服务器开小差了" } });
+  await page.locator(".hh-shop-search__sorts .hh-shop-chip", { hasText: "销量" }).click();
+  await expect(page.locator(".hh-shop-error")).toHaveText("服务器开小差了");
+  await expect(results(page)).toHaveCount(0);
+  await expect(page.locator(".hh-shop-search__count")).toHaveCount(0);
+  await page.locator(".hh-shop-search__sorts .hh-shop-chip", { hasText: "综合" }).click();
+  await expect(results(page).first()).toBeVisible();
+  await expect(page.locator(".hh-shop-search__count")).toBeVisible();
+});

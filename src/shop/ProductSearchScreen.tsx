@@ -209,7 +209,8 @@ export function ProductSearchScreen() {
                 </button>
               );
             })}
-            {results && !loading ? <span className="hh-shop-note hh-shop-search__count">{"共 "}
+            {/* An earlier run's results stay in state under a failure, but they are not what is shown. */}
+            {results && !loading && !error ? <span className="hh-shop-note hh-shop-search__count">{"共 "}
                 {shown.length}
                 {" 件"}</span> : null}
           </div>
