@@ -316,4 +316,27 @@ test.describe("orders", () => {
     await expect(page.locator(".hh-shop-notice")).toHaveText("info支付成功");
     await expect(page.locator(".hh-shop-order").first().locator(".hh-shop-order__status")).toHaveText("已支付");
   });
+
+  test("a payment that goes on after the screen was left shows its outcome on the screen opened again", async ({ page }) => {
+    await installFakeBridge(page, { platform: "android", plugins: ["App", "Alipay"] });
+    const { token } = await signInThroughStorage(page, demoAccounts.otherParent);
+    const response = await fetch(`${standInUrl}/api/orders`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ items: [{ productId: "pr-107", quantity: 1 }] }),
+    });
+    expect(response.ok).toBe(true);
+    await switches({ settleDelayMs: 2500 });
+    await page.goto("/#/me/orders");
+    await page.getByRole("button", { name: "去支付" }).click();
+    await expect(page.getByRole("button", { name: "处理中…" })).toBeDisabled();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page).toHaveURL(/#\/me$/);
+    await page.goto("/#/me/orders");
+    const status = page.locator(".hh-shop-order").first().locator(".hh-shop-order__status");
+    await expect(page.getByRole("button", { name: "处理中…" })).toBeVisible();
+    await expect(status).toHaveText("待支付");
+    await expect(status).toHaveText("已支付", { timeout: 10_000 });
+    await expect(page.getByRole("button", { name: "去支付" })).toHaveCount(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
 import { useMountedRef } from "../ui/useMountedRef";
@@ -123,21 +123,26 @@ export function OrdersScreen() {
   const [error, setError] = useState<string | null>(null);
   const [notice, showNotice] = useTimedToast(orderNoticeMs);
 
-  const applyOrders = (loaded: LoadedOrders) => {
-    if (!mounted.current) return;
+  // Loads may overlap (the opening one and a reload): only the newest one fills the list.
+  const latestLoad = useRef(0);
+  const loadOrders = async () => {
+    const load = ++latestLoad.current;
+    const loaded = await fetchOrders();
+    if (!mounted.current || load !== latestLoad.current) return;
     setOrders(loaded.orders);
     if (loaded.error) setError(loaded.error);
   };
 
   const reloadOrders = async () => {
     if (mounted.current) setError(null);
-    applyOrders(await fetchOrders());
+    await loadOrders();
   };
 
   useEffect(() => {
     let active = true;
+    const load = ++latestLoad.current;
     fetchOrders().then((loaded) => {
-      if (!active) return;
+      if (!active || load !== latestLoad.current) return;
       setOrders(loaded.orders);
       if (loaded.error) setError(loaded.error);
     });
@@ -151,12 +156,26 @@ export function OrdersScreen() {
     };
   }, []);
 
+  // A payment this screen did not start (one left running by an earlier visit, or checkout's) may
+  // have changed an order by the time it ends: the list is read again then. This screen's own
+  // actions reload the list themselves.
+  const ownAction = useRef(false);
+  const inFlightBefore = useRef(inFlight);
+  useEffect(() => {
+    const ended = inFlightBefore.current !== null && inFlight === null;
+    inFlightBefore.current = inFlight;
+    if (!ended) return;
+    if (ownAction.current) ownAction.current = false;
+    else void reloadOrders();
+  });
+
   const say = (text: string) => {
     if (mounted.current) showNotice(text);
   };
 
   const payOrderFromList = (order: Order) => {
     void runExclusivePayment([order.id], async () => {
+      ownAction.current = true;
       try {
         const start = await startOrderPayment(order.id);
         // A start that the wallet paid in full needs no Alipay.
@@ -172,6 +191,7 @@ export function OrdersScreen() {
 
   const cancelOrderFromList = (order: Order) => {
     void runExclusivePayment([order.id], async () => {
+      ownAction.current = true;
       try {
         await cancelOrder(order.id);
       } catch (failure) {
