@@ -104,3 +104,23 @@ describe("group list", () => {
     expect(getCurrentRoute()).toBe("me");
   });
 });
+
+describe("group detail", () => {
+  it("clears the slot after leaving, and replaces the route only while the page is still open", async () => {
+    replace("groups/detail");
+    setCurrentGroup("g-1");
+    const left = held();
+    calls.leaveGroup.mockReturnValue(left.promise);
+    const { unmount } = render(<GroupDetailScreen />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "退出群聊" }));
+    fireEvent.click(screen.getByRole("button", { name: "确认退出" }));
+    expect(screen.getByRole("button", { name: "退出中…" })).toBeDisabled();
+
+    unmount();
+    replace("groups/chat");
+    await act(async () => left.resolve());
+    expect(getCurrentGroup()).toBeNull();
+    expect(getCurrentRoute()).toBe("groups/chat");
+  });
+});
