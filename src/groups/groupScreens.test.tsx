@@ -124,3 +124,29 @@ describe("group detail", () => {
     expect(getCurrentRoute()).toBe("groups/chat");
   });
 });
+
+describe("join-request review", () => {
+  it("a finished rejection leaves the reason another card's editor holds", async () => {
+    replace("groups/review");
+    setCurrentGroup("g-1");
+    calls.listJoinRequests.mockResolvedValue([request("r-1", "小刚"), request("r-2", "小丽")]);
+    const rejected = held();
+    calls.reviewJoinRequest.mockReturnValue(rejected.promise);
+    render(<JoinRequestReviewScreen />);
+    await settle();
+
+    const cardOf = (name: string) => screen.getByText(name).closest("li") as HTMLElement;
+    fireEvent.click(within(cardOf("小刚")).getByRole("button", { name: "拒绝" }));
+    fireEvent.change(within(cardOf("小刚")).getByRole("textbox"), { target: { value: "  年级不符 " } });
+    fireEvent.click(within(cardOf("小刚")).getByRole("button", { name: "确认拒绝" }));
+    expect(calls.reviewJoinRequest).toHaveBeenCalledWith("g-1", "r-1", false, "年级不符");
+
+    fireEvent.click(within(cardOf("小丽")).getByRole("button", { name: "拒绝" }));
+    fireEvent.change(within(cardOf("小丽")).getByRole("textbox"), { target: { value: "请补充学习目标" } });
+    await act(async () => rejected.resolve());
+
+    expect(screen.queryByText("小刚")).toBeNull();
+    expect(screen.getByText("已拒绝")).toBeInTheDocument();
+    expect(within(cardOf("小丽")).getByRole("textbox")).toHaveValue("请补充学习目标");
+  });
+});
