@@ -10,13 +10,11 @@ afterEach(() => {
 // A play() that the test settles itself, with the element's paused flag following it as in a browser.
 function stubPlayback() {
   let settle: { resolve: () => void; reject: (error: unknown) => void } | undefined;
-  let element: HTMLMediaElement | undefined;
   vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockImplementation(function (this: HTMLMediaElement) {
     return this.dataset.playing !== "1";
   });
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (this: HTMLMediaElement) {
     this.dataset.playing = "1";
-    element = this;
     return new Promise<void>((resolve, reject) => {
       settle = { resolve, reject };
     });
@@ -29,7 +27,8 @@ function stubPlayback() {
     resolve: () => settle?.resolve(),
     // A refused start leaves the element paused.
     reject: (error: unknown) => {
-      if (element) element.dataset.playing = "";
+      const audio = document.querySelector("audio");
+      if (audio) audio.dataset.playing = "";
       settle?.reject(error);
     },
   };
