@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test } from "./standIn.ts";
+import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test, type Who } from "./standIn.ts";
 import { cartLine, storeCart } from "./shopWire.ts";
 
 // axe-core on every built screen, in both languages and both themes: a serious or critical finding
@@ -61,6 +61,14 @@ function wireOrder(id: string, status: string, shopId = "s-1") {
     created_at: `2026-01-0${id.length}T08:00:00Z`,
     items: [{ product_id: "pr-101", title: "小学数学思维训练（三年级）", price_cents: 3980, specs: [{ name: "版本", value: "人教版" }], quantity: 1 }],
   };
+}
+
+// The group screens open from the list, which sets the group slot as a tap does.
+async function openGroupFromList(page: Page, who: Who, name: string) {
+  await signInThroughStorage(page, who);
+  await page.goto("/#/groups");
+  await page.locator(".hh-group-item", { hasText: name }).locator(".hh-group-item__hit").click();
+  await expect(page.locator(".hh-group-row").first()).toBeVisible();
 }
 
 export const checkedScreens: CheckedScreen[] = [
@@ -333,6 +341,59 @@ export const checkedScreens: CheckedScreen[] = [
       await page.goto("/#/rewards/parent");
       await page.locator(".hh-rewards-form .hh-rewards-button--primary").click();
       await expect(page.locator(".hh-rewards-form__error")).toBeVisible();
+    },
+  },
+  {
+    name: "group list with its menu open",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/groups");
+      await expect(page.locator(".hh-group-item__review").first()).toBeVisible();
+      await page.locator(".hh-group-list__plus").click();
+      await expect(page.locator(".hh-group-list__menu")).toBeVisible();
+    },
+  },
+  {
+    name: "group search",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/groups/search");
+      await expect(page.locator(".hh-group-result").first()).toBeVisible();
+    },
+  },
+  {
+    name: "create group",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/groups/create");
+      await expect(page.locator(".hh-group-create__submit")).toBeVisible();
+    },
+  },
+  {
+    name: "group chat with the emoji panel open",
+    open: async (page) => {
+      await openGroupFromList(page, demoAccounts.xiaoming, "慧航官方伴学营");
+      await page.locator(".hh-group-composer__tool").nth(2).click();
+      await expect(page.locator(".hh-group-emoji")).toBeVisible();
+    },
+  },
+  {
+    name: "group detail",
+    open: async (page) => {
+      await openGroupFromList(page, demoAccounts.xiaoming, "慧航官方伴学营");
+      await page.locator(".hh-group-header button[title]").click();
+      await expect(page.locator(".hh-info-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "join-request review with a reason editor open",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/groups");
+      await page.locator(".hh-group-item__review").first().click();
+      await expect(page.locator(".hh-join-request").first()).toBeVisible();
+      await page.locator(".hh-join-request__reject").first().click();
+      await expect(page.locator(".hh-join-request__reason")).toBeVisible();
     },
   },
 ];

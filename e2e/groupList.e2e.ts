@@ -76,3 +76,10 @@ test("the + menu leads to search and create and closes on an outside press; no g
   await page.getByRole("button", { name: "匹配同伴" }).click();
   await expect.poll(() => route(page)).toBe("#/groups/search");
 });
+
+test("in English the rows are named by the groups' names as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await openList(page, { phone: "13800138000" });
+  await expect(page.getByRole("button", { name: "英语晨读打卡", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "英语晨读打卡 has 2 pending join requests" })).toContainText("2 pending");
+});

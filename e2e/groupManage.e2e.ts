@@ -108,6 +108,16 @@ test.describe("search and join", () => {
   });
 });
 
+test("in English a joined group's name and a typed query stay as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await signInThroughStorage(page, ming);
+  await page.goto("/#/groups/search");
+  await card(page, "五年级科学实验社").getByRole("button").click();
+  await expect(toastText(page)).toHaveText('Joined "五年级科学实验社"');
+  await page.locator(".hh-group-search__box input").fill("五年级数学");
+  await expect(page.getByText('No groups found for "五年级数学"')).toBeVisible();
+});
+
 test.describe("create", () => {
   test("an untouched form sends its starting values and opens the new chat; back shows a fresh form", async ({ page }) => {
     await signInThroughStorage(page, ming);

@@ -8,6 +8,7 @@ import { PageHeader } from "../ui/PageHeader";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { messageOf } from "../api/failureMessage";
 import type { GroupMember, GroupRecord } from "./groupRecords";
@@ -72,6 +73,7 @@ export function GroupDetailScreen() {
   const [expanded, setExpanded] = useState(false);
   const [toast, showToastText] = useTimedToast(detailToastMs);
   const [toastOk, setToastOk] = useState(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     if (!groupId) return;
@@ -111,8 +113,10 @@ export function GroupDetailScreen() {
     try {
       await leaveGroup(groupId);
       setCurrentGroup(null);
-      replace("groups");
+      // The group is left either way; only a page still open moves on.
+      if (mounted.current) replace("groups");
     } catch (error) {
+      if (!mounted.current) return;
       setErrorText(messageOf(error, translate("退出群聊失败")));
       setLeaving(false);
     }

@@ -21,7 +21,7 @@ export function GroupListRow({ group, firstPinned, onOpen, onReview }: GroupList
   return (
     <li className={rowClass}>
       {/* The whole row opens the group; the review button sits above this layer. */}
-      <button type="button" className="hh-group-item__hit" aria-label={group.name} onClick={() => onOpen(group)} />
+      <button type="button" className="hh-group-item__hit" aria-label={group.name} data-no-i18n="" onClick={() => onOpen(group)} />
       <div className="hh-group-item__open">
         <div className="hh-group-item__avatar">
           {group.avatar ? (
@@ -79,6 +79,8 @@ export function GroupListRow({ group, firstPinned, onOpen, onReview }: GroupList
               <button
                 type="button"
                 className="hh-group-item__review"
+                // Label and text come from translate already; the name inside must stay as it is.
+                data-no-i18n=""
                 aria-label={translate("{arg0}有 {arg1} 条待审入群申请", { arg0: group.name, arg1: group.pendingRequestCount })}
                 onClick={() => onReview(group)}
               >

@@ -4,6 +4,7 @@ import { useNavigation } from "../nav/navigation";
 import { Icon } from "../ui/Icon";
 import { PageShell } from "../ui/PageShell";
 import { Toast } from "../ui/Toast";
+import { useMountedRef } from "../ui/useMountedRef";
 import { useTimedToast } from "../ui/useTimedToast";
 import { messageOf } from "../api/failureMessage";
 import { filterGroups, groupListTabs, type GroupListTabId } from "./groupListRules";
@@ -23,6 +24,7 @@ export function GroupListScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [toast, showToast] = useTimedToast(groupListToastMs);
   const menuArea = useRef<HTMLDivElement>(null);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     let closed = false;
@@ -63,9 +65,10 @@ export function GroupListScreen() {
     try {
       await markGroupRead(group.id);
     } catch (error) {
-      showToast(messageOf(error, translate("操作失败，请稍后再试")));
+      if (mounted.current) showToast(messageOf(error, translate("操作失败，请稍后再试")));
     }
-    go("groups/chat");
+    // A read mark that returns after the user went elsewhere opens nothing.
+    if (mounted.current) go("groups/chat");
   };
 
   const openReview = (group: GroupRecord) => {

@@ -28,6 +28,9 @@ export function GroupSearchScreen() {
   const [submitting, setSubmitting] = useState<Flags>({});
   const [toast, showToastText] = useTimedToast(groupSearchToastMs);
   const [toastOk, setToastOk] = useState(false);
+  // A toast that carries a group's name is left as translate wrote it: the page translator would
+  // rewrite words inside the name.
+  const [toastHoldsName, setToastHoldsName] = useState(false);
   const searchSequence = useRef(0);
   const closed = useRef(false);
 
@@ -39,8 +42,9 @@ export function GroupSearchScreen() {
   }, []);
 
   const showToast = useCallback(
-    (text: string, ok: boolean) => {
+    (text: string, ok: boolean, holdsName = false) => {
       setToastOk(ok);
+      setToastHoldsName(holdsName);
       showToastText(text);
     },
     [showToastText],
@@ -83,7 +87,7 @@ export function GroupSearchScreen() {
       if (closed.current) return;
       if (outcome.joined) {
         setJoinedLocally((current) => ({ ...current, [group.id]: true }));
-        showToast(translate("已加入「{arg0}」", { arg0: group.name }), true);
+        showToast(translate("已加入「{arg0}」", { arg0: group.name }), true, true);
       } else if (outcome.requestStatus === "pending") {
         setPendingLocally((current) => ({ ...current, [group.id]: true }));
         showToast(translate("入群申请已提交，等群主审核"), true);
@@ -159,7 +163,7 @@ export function GroupSearchScreen() {
         ) : results.length === 0 ? (
           <div className="hh-group-search__panel">
             <Icon name="search_off" size={36} />
-            <p className="hh-group-search__panel-title">
+            <p className="hh-group-search__panel-title" data-no-i18n={trimmed ? "" : undefined}>
               {trimmed ? translate("没有找到「{arg0}」相关的群组", { arg0: trimmed }) : translate("还没有公开群")}
             </p>
             <p>{trimmed ? translate("换一个关键词试试") : translate("去「创建群聊」建一个，别人就能搜到了")}</p>
@@ -179,7 +183,7 @@ export function GroupSearchScreen() {
           </ul>
         )}
       </main>
-      <div className="hh-group-toast">
+      <div className="hh-group-toast" data-no-i18n={toastHoldsName ? "" : undefined}>
         <Toast message={toast} icon={toastOk ? "check_circle" : "error"} />
       </div>
     </PageShell>
@@ -203,7 +207,7 @@ function SearchResultCard({ group, joined, status, submitting, onJoin }: SearchR
     <li className="hh-group-result">
       <div className="hh-group-result__top">
         {group.avatar ? (
-          <img className="hh-group-result__avatar" src={group.avatar} alt={group.name} />
+          <img className="hh-group-result__avatar" src={group.avatar} alt={group.name} data-no-i18n="" />
         ) : (
           <span className="hh-group-result__avatar hh-group-result__avatar--icon">
             <Icon name="groups" size={26} />

@@ -29,6 +29,8 @@ export function JoinRequestReviewScreen() {
   const [busy, setBusy] = useState<Readonly<Record<string, BusyKind>>>({});
   const [rejectingId, setRejectingId] = useState<string | null>(null);
   const [rejectReason, setRejectReason] = useState("");
+  // The card whose editor is open, for answers that arrive after it may have changed.
+  const rejectingRef = useRef<string | null>(null);
   const [toast, showToastText] = useTimedToast(reviewToastMs);
   const [toastOk, setToastOk] = useState(true);
   const busyRef = useRef(new Set<string>());
@@ -97,11 +99,13 @@ export function JoinRequestReviewScreen() {
   };
 
   const closeRejectEditor = () => {
+    rejectingRef.current = null;
     setRejectingId(null);
     setRejectReason("");
   };
 
   const openRejectEditor = (request: JoinRequest) => {
+    rejectingRef.current = request.id;
     setRejectingId(request.id);
     setRejectReason("");
   };
@@ -133,7 +137,8 @@ export function JoinRequestReviewScreen() {
       await reviewJoinRequest(groupId, request.id, false, reason);
       if (closed.current) return;
       removeReviewedRequest(request.id);
-      closeRejectEditor();
+      // Only this card's editor closes: another card's may be open with its own reason by now.
+      if (rejectingRef.current === request.id) closeRejectEditor();
       showReviewToast(translate("已拒绝"), true);
     } catch (error) {
       if (!closed.current) showReviewToast(messageOf(error, translate("操作失败，请稍后再试")), false);

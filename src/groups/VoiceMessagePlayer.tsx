@@ -35,8 +35,10 @@ export function VoiceMessagePlayer({ url, durationMs }: VoiceMessagePlayerProps)
     }
     audio.play().then(
       () => setPlaying(true),
-      () => {
+      (error: unknown) => {
         setPlaying(false);
+        // A pause that came before the start finished: the clip itself is fine.
+        if (error instanceof DOMException && error.name === "AbortError") return;
         setFailed(true);
       },
     );

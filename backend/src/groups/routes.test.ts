@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { call, loopbackTestApp, signIn, type TestApp } from "../testing/testSupport.ts";
+import { issueToken } from "../http/auth.ts";
+import { createApp } from "../server.ts";
+import { createStore } from "../store/store.ts";
+import { call, heldCall, loopbackTestApp, settle, signIn, type TestApp } from "../testing/testSupport.ts";
 
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0, 255, 0xff, 0xd9]);
 const webmBytes = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 9, 8, 7]);
@@ -266,5 +269,50 @@ describe("test controls", () => {
     await call(app, "/__test/next", { body: { path: "/api/groups/g-1/messages", method: "post", status: 500, body: { ok: false, error: "坏了" } } });
     expect((await call(app, "/api/groups/g-1/messages", { token: ming })).status).toBe(200);
     expect(await call(app, "/api/groups/g-1/messages", { token: ming, body: { text: "x" } })).toMatchObject({ status: 500, body: { error: "坏了" } });
+  });
+});
+
+// Without test mode: its request log reads every body first and would hide a race.
+function raceSetup() {
+  const store = createStore();
+  const app = createApp({ store });
+  return { app, ming: issueToken(store, "c-1"), mother: issueToken(store, "p-1"), gang: issueToken(store, "c-3") };
+}
+
+describe("parallel changes with slow bodies", () => {
+  it("lets one of two decisions sent at once on a request win", async () => {
+    const { app, mother } = raceSetup();
+    const waiting = (await call(app, "/api/groups/g-4/requests", { token: mother })).body.requests as Wire[];
+    const path = `/api/groups/g-4/requests/${String(waiting[0].id)}`;
+    const approve = heldCall(app, path + "/approve", { token: mother, body: {} });
+    const reject = heldCall(app, path + "/reject", { token: mother, body: { note: "年级不符" } });
+    await settle();
+    reject.send();
+    approve.send();
+    const [approved, rejected] = [(await approve.reply).status, (await reject.reply).status];
+    expect([approved, rejected].sort()).toEqual([200, 409]);
+    const members = (await call(app, "/api/groups/g-4/members", { token: mother })).body.members as Wire[];
+    expect(members.some((member) => member.user_id === waiting[0].user_id)).toBe(approved === 200);
+  });
+
+  it("gives a name to one of two groups created at once, and the last seat of an open group to one applicant", async () => {
+    const { app, ming, mother, gang } = raceSetup();
+    const body = { name: "周末错题互助", subject: "数学", grade: "三年级", isPublic: true, joinRule: "open", memberLimit: 2 };
+    const first = heldCall(app, "/api/groups", { token: ming, body });
+    const second = heldCall(app, "/api/groups", { token: mother, body });
+    await settle();
+    first.send();
+    second.send();
+    const created = [await first.reply, await second.reply];
+    expect(created.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    const groupId = String((created.find((answer) => answer.status === 200)?.body.group as Wire).id);
+
+    const others = created[0].status === 200 ? [mother, gang] : [ming, gang];
+    const joins = others.map((token) => heldCall(app, `/api/groups/${groupId}/join`, { token, body: {} }));
+    await settle();
+    for (const join of joins) join.send();
+    const answers = await Promise.all(joins.map((join) => join.reply));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.status === 409)?.body.error).toBe("群成员已满，暂时无法加入");
   });
 });
