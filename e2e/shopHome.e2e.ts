@@ -64,11 +64,21 @@ test("a tile filters the feed and scrolls to it; the chip brings the recommendat
   await expect(page).toHaveURL(/#\/shop\/search$/);
 });
 
-test("sold counts read in English", async ({ page }) => {
+test("in English the sold counts are translated and the catalogue's own texts stay as written", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
   await openHome(page);
   await expect(hotEntries(page).first()).toContainText("12k+");
+  const card = feedCards(page).filter({ hasText: "小学数学思维训练（三年级）" });
+  await expect(card.locator(".hh-shop-card__title")).toHaveText("小学数学思维训练（三年级）");
+  await expect(card.locator(".hh-shop-tag")).toHaveText("同年级家长都在买");
+  await expect(page.locator(".hh-shop-hot__title", { hasText: "错题打印机" })).toHaveText("错题打印机");
+  const firstHot = hotEntries(page).first();
+  await expect(firstHot.locator("img")).toHaveAttribute("alt", (await firstHot.locator(".hh-shop-hot__title").textContent()) ?? "");
   await expectNoHorizontalOverflow(page);
+
+  await card.click();
+  await expect(page.locator(".hh-shop-detail__title")).toHaveText("小学数学思维训练（三年级）");
+  await expect(page.locator(".hh-shop-detail__subtitle")).toHaveText("同步人教版，每天 15 分钟");
 });
 
 test("twelve categories give ten tiles; a single product in stock has no counter, dot or timer", async ({ page }) => {

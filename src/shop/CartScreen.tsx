@@ -49,7 +49,9 @@ export const CartLineRow = memo(function CartLineRow({ line, onToggle, onStep, o
       <Tick checked={line.checked} label={translate("选择商品")} onClick={() => onToggle(line.productId)} />
       <ImageWithFallback src={line.coverUrl} alt={line.title} icon="image" iconSize={26} className="hh-shop-cartline__cover" />
       <div className="hh-shop-cartline__body">
-        <span className="hh-shop-card__title">{line.title || translate("商品")}</span>
+        <span className="hh-shop-card__title" data-no-i18n="">
+          {line.title || translate("商品")}
+        </span>
         {specs ? <span className="hh-shop-card__specs">{specs}</span> : null}
         <div className="hh-shop-cartline__foot">
           <span className="hh-shop-price">{formatMoney(line.priceCents)}</span>
@@ -166,7 +168,7 @@ export function CartScreen() {
                   <Tick checked={shopTicked} label={translate("全选本店商品")} onClick={() => checkShopLines(group.shopId, !shopTicked)} />
                   <button type="button" className="hh-shop-block__shop" onClick={() => openShop(group.shopId)}>
                     <Icon name="storefront" size={18} />
-                    <span>{name}</span>
+                    <span data-no-i18n="">{name}</span>
                     <Icon name="chevron_right" size={16} />
                   </button>
                   <span className="hh-shop-note">

@@ -179,7 +179,7 @@ export function CheckoutScreen() {
             <div className="hh-shop-block__head">
               <span className="hh-shop-block__shop hh-shop-block__shop--static">
                 <Icon name="storefront" size={18} />
-                <span>{shopNames.get(group.shopId) ?? translate("加载中…")}</span>
+                <span data-no-i18n="">{shopNames.get(group.shopId) ?? translate("加载中…")}</span>
               </span>
               <span className="hh-shop-note">{translate("单独一单")}</span>
             </div>

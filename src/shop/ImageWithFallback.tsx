@@ -13,6 +13,7 @@ type ImageWithFallbackProps = {
 };
 
 // A picture cropped to fill its box, or a plain box with an icon when there is none or it fails.
+// Its alt text is a product's title, which stays as the catalogue wrote it in English mode too.
 export function ImageWithFallback({ src, alt, icon = "image", iconSize = 30, lazy = false, className }: ImageWithFallbackProps) {
   const box = useRef<HTMLDivElement>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -21,7 +22,7 @@ export function ImageWithFallback({ src, alt, icon = "image", iconSize = 30, laz
   return (
     <div ref={box} className={className ? `hh-shop-image ${className}` : "hh-shop-image"}>
       {usable ? (
-        !lazy || near ? <img className="hh-shop-image__img" src={src} alt={alt} decoding="async" onError={() => setFailedSrc(src)} /> : null
+        !lazy || near ? <img className="hh-shop-image__img" src={src} alt={alt} data-no-i18n="" decoding="async" onError={() => setFailedSrc(src)} /> : null
       ) : (
         <Icon name={icon} size={iconSize} className="hh-shop-image__icon" />
       )}

@@ -59,7 +59,7 @@ export const ShopOrderCard = memo(function ShopOrderCard({ order, shopName, busy
       <div className="hh-shop-block__head">
         <span className="hh-shop-block__shop hh-shop-block__shop--static">
           <Icon name="storefront" size={18} />
-          <span>{shopName ?? translate("订单 {arg0}", { arg0: order.orderNo })}</span>
+          <span data-no-i18n="">{shopName ?? translate("订单 {arg0}", { arg0: order.orderNo })}</span>
         </span>
         {label ? <span className={`hh-shop-order__status ${orderStatusTones[order.status] ?? ""}`}>{label}</span> : null}
       </div>
@@ -69,7 +69,9 @@ export const ShopOrderCard = memo(function ShopOrderCard({ order, shopName, busy
             <Icon name="inventory_2" size={22} />
           </span>
           <div className="hh-shop-cartline__body">
-            <span className="hh-shop-card__title">{line.title}</span>
+            <span className="hh-shop-card__title" data-no-i18n="">
+              {line.title}
+            </span>
             {formatSpecs(line.specs) ? <span className="hh-shop-card__specs">{formatSpecs(line.specs)}</span> : null}
             <span className="hh-shop-note">{formatMoney(line.priceCents)}</span>
           </div>

@@ -121,7 +121,7 @@ export function ProductDetailScreen() {
           <>
             <section className="hh-shop-detail__pictures">
               {pictures.length > 0 ? (
-                <img className="hh-shop-detail__picture" src={pictures[shownIndex]} alt={product.title} />
+                <img className="hh-shop-detail__picture" src={pictures[shownIndex]} alt={product.title} data-no-i18n="" />
               ) : (
                 <div className="hh-shop-detail__nopicture">
                   <Icon name="image" size={48} />
@@ -150,8 +150,14 @@ export function ProductDetailScreen() {
                   {product.soldCount}
                 </span>
               </div>
-              <h2 className="hh-shop-detail__title">{product.title}</h2>
-              {product.subtitle ? <p className="hh-shop-detail__subtitle">{product.subtitle}</p> : null}
+              <h2 className="hh-shop-detail__title" data-no-i18n="">
+                {product.title}
+              </h2>
+              {product.subtitle ? (
+                <p className="hh-shop-detail__subtitle" data-no-i18n="">
+                  {product.subtitle}
+                </p>
+              ) : null}
               {product.category ? <span className="hh-shop-tag hh-shop-tag--quiet">{product.category}</span> : null}
             </section>
 
@@ -180,7 +186,9 @@ export function ProductDetailScreen() {
             <section className="hh-shop-detail__description">
               <h3>{translate("商品详情")}</h3>
               {product.description ? (
-                <p className="hh-shop-detail__text">{product.description}</p>
+                <p className="hh-shop-detail__text" data-no-i18n="">
+                  {product.description}
+                </p>
               ) : (
                 <p className="hh-shop-detail__text hh-shop-muted">{translate("商家未填写商品详情。")}</p>
               )}

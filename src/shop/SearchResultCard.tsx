@@ -22,12 +22,14 @@ export const SearchResultCard = memo(function SearchResultCard({ product, shopNa
         {soldOut ? <span className="hh-shop-card__veil">{translate("已售罄")}</span> : null}
       </div>
       <div className="hh-shop-card__body">
-        <span className="hh-shop-card__title">{product.title}</span>
+        <span className="hh-shop-card__title" data-no-i18n="">
+          {product.title}
+        </span>
         {specs ? <span className="hh-shop-card__specs">{specs}</span> : null}
         {shopName ? (
           <span className="hh-shop-card__shop">
             <Icon name="storefront" size={14} />
-            <span>{shopName}</span>
+            <span data-no-i18n="">{shopName}</span>
           </span>
         ) : null}
         <span className="hh-shop-card__prices">

@@ -198,7 +198,9 @@ export function ShopHomeScreen() {
                     <ProductCover product={product} iconSize={28} />
                     {index < 3 ? <span className="hh-shop-hot__rank">{"TOP" + (index + 1)}</span> : null}
                   </div>
-                  <span className="hh-shop-hot__title">{product.title}</span>
+                  <span className="hh-shop-hot__title" data-no-i18n="">
+                    {product.title}
+                  </span>
                   {formatSpecs(product.specs) ? <span className="hh-shop-card__specs">{formatSpecs(product.specs)}</span> : null}
                   <span className="hh-shop-price">{formatMoney(product.priceCents)}</span>
                   <span className="hh-shop-card__sold">{"已售"}

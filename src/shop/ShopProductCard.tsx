@@ -22,8 +22,14 @@ export const ShopProductCard = memo(function ShopProductCard({ product, reason, 
         {soldOut ? <span className="hh-shop-card__veil">{translate("已售罄")}</span> : null}
       </div>
       <div className="hh-shop-card__body">
-        {reason ? <span className="hh-shop-tag">{reason}</span> : null}
-        <span className="hh-shop-card__title">{product.title}</span>
+        {reason ? (
+          <span className="hh-shop-tag" data-no-i18n="">
+            {reason}
+          </span>
+        ) : null}
+        <span className="hh-shop-card__title" data-no-i18n="">
+          {product.title}
+        </span>
         {specs ? <span className="hh-shop-card__specs">{specs}</span> : null}
         <span className="hh-shop-card__prices">
           <span className="hh-shop-price">{formatMoney(product.priceCents)}</span>

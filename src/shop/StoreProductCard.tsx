@@ -24,8 +24,14 @@ export const StoreProductCard = memo(function StoreProductCard({ product, onOpen
           {soldOut ? <span className="hh-shop-card__corner">{translate("已售罄")}</span> : null}
         </div>
         <div className="hh-shop-card__body">
-          <span className="hh-shop-card__title">{product.title}</span>
-          {tag ? <span className="hh-shop-tag hh-shop-tag--quiet">{tag}</span> : null}
+          <span className="hh-shop-card__title" data-no-i18n="">
+            {product.title}
+          </span>
+          {tag ? (
+            <span className="hh-shop-tag hh-shop-tag--quiet" data-no-i18n={product.subtitle ? "" : undefined}>
+              {tag}
+            </span>
+          ) : null}
           {specs ? <span className="hh-shop-card__specs">{specs}</span> : null}
           <span className="hh-shop-card__prices">
             <span className="hh-shop-price">{formatMoney(product.priceCents)}</span>

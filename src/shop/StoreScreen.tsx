@@ -117,12 +117,18 @@ export function StoreScreen() {
                 className="hh-shop-store__logo"
               />
               <div className="hh-shop-store__names">
-                <p className="hh-shop-store__name">{shop.name}</p>
+                <p className="hh-shop-store__name" data-no-i18n="">
+              {shop.name}
+            </p>
                 <p className="hh-shop-note">{shop.productCount}
                   {" 件商品在售"}</p>
               </div>
             </div>
-            {shop.description ? <p className="hh-shop-store__description">{shop.description}</p> : null}
+            {shop.description ? (
+              <p className="hh-shop-store__description" data-no-i18n="">
+                {shop.description}
+              </p>
+            ) : null}
             {shop.bannerUrl ? (
               <img className="hh-shop-store__banner" src={shop.bannerUrl} alt={translate("{arg0} 店铺横幅", { arg0: shop.name })} />
             ) : null}
