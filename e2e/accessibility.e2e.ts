@@ -202,6 +202,57 @@ export const checkedScreens: CheckedScreen[] = [
     },
   },
   {
+    name: "me page, a parent",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me");
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
+    },
+  },
+  {
+    name: "me page, a child",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me");
+      await expect(page.locator('[data-purpose="learning-metrics-bar"] .hh-metric__value--absent')).toHaveCount(0);
+    },
+  },
+  {
+    name: "me page, phone binding dialog",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me");
+      await page.locator('[data-purpose="account-security"] .hh-me__pill-button').click();
+      await expect(page.locator(".hh-phone-dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "me page, avatar change sheet with a preset chosen",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me");
+      await page.locator('[data-purpose="user-profile-header"] .hh-me__avatar').click();
+      await page.locator(".hh-avatar-preset").nth(2).click();
+      await expect(page.locator(".hh-avatar-preset--chosen")).toHaveCount(1);
+    },
+  },
+  {
+    name: "profile edit, a child",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/me/edit");
+      await expect(page.locator("#student-grade")).toBeVisible();
+    },
+  },
+  {
+    name: "profile edit, a parent",
+    open: async (page) => {
+      await signInThroughStorage(page, demoAccounts.parent);
+      await page.goto("/#/me/edit");
+      await expect(page.locator("#student-name")).toBeVisible();
+    },
+  },
+  {
     name: "family page, a child's audit and controls with the curfew form",
     open: async (page) => {
       await signInThroughStorage(page, demoAccounts.parent);

@@ -138,4 +138,49 @@ test.describe("avatar sheet", () => {
     await expect(sheet(page)).toHaveCount(0);
     expect(await savedAvatarSize(page, await patchedAvatar())).toEqual([512, 512]);
   });
+  test("a double tap on the shutter hands over one picture; 取消 right after the shutter keeps none", async ({ page }) => {
+    await page.addInitScript(() => {
+      const counter = { pictures: 0 };
+      (window as unknown as { __pictures: typeof counter }).__pictures = counter;
+      const NativeFile = window.File;
+      window.File = class extends NativeFile {
+        constructor(bits: BlobPart[], name: string, options?: FilePropertyBag) {
+          super(bits, name, options);
+          if (name === "avatar.jpg") counter.pictures += 1;
+        }
+      };
+    });
+    const pictures = () => page.evaluate(() => (window as unknown as { __pictures: { pictures: number } }).__pictures.pictures);
+    await openSheet(page);
+    const camera = page.getByRole("dialog", { name: "拍照" });
+    const shutter = camera.getByRole("button", { name: "拍摄" });
+
+    await sheet(page).getByRole("button", { name: "拍照" }).click();
+    await expect(shutter).toBeEnabled();
+    await page.waitForTimeout(300);
+    await shutter.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(camera).toHaveCount(0);
+    await expect(sheet(page).locator(".hh-avatar-sheet__preview img")).toHaveAttribute("src", /^blob:/);
+    await expect(saveAvatar(page)).toBeEnabled();
+    await page.waitForTimeout(500);
+    expect(await pictures()).toBe(1);
+
+    await sheet(page).getByRole("button", { name: "取消" }).click();
+    await page.locator('[data-purpose="user-profile-header"]').getByRole("button", { name: "更换头像" }).click();
+    await sheet(page).getByRole("button", { name: "拍照" }).click();
+    await expect(shutter).toBeEnabled();
+    await page.waitForTimeout(300);
+    await camera.evaluate((overlay) => {
+      (overlay.querySelector('[aria-label="拍摄"]') as HTMLButtonElement).click();
+      (overlay.querySelector(".hh-camera__text-button") as HTMLButtonElement).click();
+    });
+    await expect(camera).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await pictures()).toBe(1);
+    await expect(sheet(page).locator(".hh-avatar-sheet__preview img")).toHaveCount(0);
+    await expect(saveAvatar(page)).toBeDisabled();
+  });
 });

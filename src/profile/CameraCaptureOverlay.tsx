@@ -39,6 +39,10 @@ export function CameraCaptureOverlay({ onCapture, onClose, onPickGallery }: Came
   const streamRef = useRef<MediaStream | null>(null);
   const switchLocked = useRef(false);
   const lockTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // One picture per overlay: a second tap while the first is encoded, or a picture encoded after
+  // the overlay closed, is dropped.
+  const capturing = useRef(false);
+  const closed = useRef(false);
 
   useEffect(() => {
     let current = true;
@@ -72,7 +76,13 @@ export function CameraCaptureOverlay({ onCapture, onClose, onPickGallery }: Came
     };
   }, [facing]);
 
-  useEffect(() => () => clearTimeout(lockTimer.current), []);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      clearTimeout(lockTimer.current);
+    };
+  }, []);
 
   function switchCameraFacing() {
     if (switchLocked.current) return;
@@ -87,7 +97,7 @@ export function CameraCaptureOverlay({ onCapture, onClose, onPickGallery }: Came
 
   function captureCameraPhoto() {
     const video = videoRef.current;
-    if (!video || !ready) return;
+    if (!video || !ready || capturing.current) return;
     if (video.videoWidth === 0 || video.videoHeight === 0) {
       setErrorText(translate("相机还没准备好，请稍等一秒再拍。"));
       return;
@@ -97,9 +107,12 @@ export function CameraCaptureOverlay({ onCapture, onClose, onPickGallery }: Came
       setErrorText(translate("当前设备不支持拍照，请改为从相册选择。"));
       return;
     }
+    capturing.current = true;
     canvas.toBlob(
       (blob) => {
+        if (closed.current) return;
         if (!blob) {
+          capturing.current = false;
           setErrorText(translate("拍照失败，请重试。"));
           return;
         }

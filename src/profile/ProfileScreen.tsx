@@ -166,7 +166,13 @@ export function ProfileScreen() {
               </p>
             ) : null}
           </div>
-          <button type="button" className="hh-me__edit" aria-label={translate("编辑资料")} onClick={() => go("me/edit")}>
+          {/* The spoken name keeps the visible caption, so voice control finds the button by what it shows. */}
+          <button
+            type="button"
+            className="hh-me__edit"
+            aria-label={view === "parent" ? translate("编辑资料") : translate("编辑资料") + " · " + translate("切换档案")}
+            onClick={() => go("me/edit")}
+          >
             <Icon name="edit" size={20} />
             <span aria-hidden="true">{view === "parent" ? translate("编辑资料") : translate("切换档案")}</span>
           </button>
