@@ -72,6 +72,21 @@ test.describe("parent exam centre", () => {
     await expect(page.locator(".hh-compose__paper-subject")).toHaveText("本卷学科：综合");
   });
 
+  test("a pick that comes back after the child was switched is not taken up", async ({ page }) => {
+    await openCentre(page);
+    await page.getByRole("button", { name: "+ 立即为孩子安排新考试" }).click();
+    await expect(page.locator(".hh-compose__row").first()).toBeVisible();
+    await next({ path: "/api/exams/ai-pick", delayMs: 800 });
+    const picked = page.waitForResponse((response) => response.url().includes("/api/exams/ai-pick"));
+    await page.getByRole("button", { name: "AI 智能选题" }).click();
+    await page.locator(".hh-compose .hh-sprint-chip", { hasText: "小红" }).click();
+    await picked;
+    await expect(page.getByRole("button", { name: "AI 智能选题" })).toBeEnabled();
+    await expect(page.getByTestId("ai-summary")).toHaveCount(0);
+    await expect(page.locator(".hh-compose__head")).toContainText("已选 0 题");
+    await expect(page.locator(".hh-compose__row input:checked")).toHaveCount(0);
+  });
+
   test("making a paper opens its overview and tells the app once", async ({ page }) => {
     await openCentre(page);
     await page.evaluate(() => {

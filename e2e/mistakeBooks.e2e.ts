@@ -115,6 +115,28 @@ test.describe("parent's wrong-question book", () => {
     expect(body.title).toBe("小明 · 本周巩固卷");
   });
 
+  test("a weekly pick that comes back after the child was switched is not taken up", async ({ page }) => {
+    await signInThroughStorage(page, demoAccounts.parent);
+    await openApp(page, "mistakes/parent");
+    await expect(page.locator(".hh-mistake-card").first()).toBeVisible();
+    await page.getByRole("button", { name: "一键生成本周巩固卷" }).click();
+    await next({ path: "/api/exams/ai-pick", delayMs: 800 });
+    const picked = page.waitForResponse((response) => response.url().includes("/api/exams/ai-pick"));
+    await page.getByRole("button", { name: "AI 智能选题" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
+    await page.getByRole("button", { name: "切换孩子" }).click();
+    await page.getByRole("button", { name: /小红/ }).click();
+    await expect(page.locator(".hh-parent-child__who strong")).toHaveText("小红");
+    await expect(page.locator(".hh-mistake-card").first()).toBeVisible();
+    await picked;
+    await page.getByRole("button", { name: "一键生成本周巩固卷" }).click();
+    await expect(page.getByRole("button", { name: "AI 智能选题" })).toBeEnabled();
+    await expect(page.getByTestId("ai-summary")).toHaveCount(0);
+    await expect(page.locator(".hh-weekly__list input:checked")).toHaveCount(0);
+    const shown = await page.locator(".hh-weekly__list .hh-compose__row").count();
+    await expect(page.getByText(`已选 ${Math.min(5, shown)} 题 · AI 补齐余下大题`)).toBeVisible();
+  });
+
   test("a child named with spaces gets the name trimmed in the weekly title", async ({ page }) => {
     await next({
       path: "/api/children",

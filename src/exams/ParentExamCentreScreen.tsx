@@ -73,6 +73,9 @@ export function ParentExamCentreScreen() {
   const [helpOpen, setHelpOpen] = useState(false);
   const [toast, showToast] = useTimedToast(examCentreToastMs);
   const busy = useRef({ picking: false, creating: false, saving: false, cancelling: false });
+  // Moves on whenever the AI result is dropped for another child, subject or opening of the panel,
+  // so that a pick still running for the old one is not taken up.
+  const pickRound = useRef(0);
   const shown = useMountedRef();
 
   const selectedChild = children.find((child) => child.id === pickedChildId) ?? children[0] ?? null;
@@ -130,6 +133,7 @@ export function ParentExamCentreScreen() {
   const tabPapers = (paperList ?? []).filter(currentTab.matches);
 
   const resetPicks = () => {
+    pickRound.current += 1;
     setSelection([]);
     setSubject(allSubjects);
     setAiResult(null);
@@ -158,6 +162,7 @@ export function ParentExamCentreScreen() {
   };
 
   const chooseSubject = (next: string) => {
+    pickRound.current += 1;
     setSubject(next);
     if (next !== allSubjects) {
       setSelection((current) => current.filter((id) => allRecords.find((record) => mistakeKey(record) === id)?.subject === next));
@@ -169,14 +174,15 @@ export function ParentExamCentreScreen() {
     if (!childId || busy.current.picking) return;
     busy.current.picking = true;
     setPicking(true);
+    const round = pickRound.current;
     try {
       const result = await aiPickMistakes(childId, subject === allSubjects ? undefined : subject);
-      if (!shown.current) return;
+      if (!shown.current || round !== pickRound.current) return;
       setAiResult(result);
       setSelection(result.mistakeIds);
       showToast(aiPickNotice(result));
     } catch (error) {
-      if (shown.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
+      if (shown.current && round === pickRound.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
     } finally {
       busy.current.picking = false;
       if (shown.current) setPicking(false);

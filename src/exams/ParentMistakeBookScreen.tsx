@@ -123,6 +123,9 @@ export function ParentMistakeBookScreen() {
   const [aiResult, setAiResult] = useState<AiPickResult | null>(null);
   const [selection, setSelection] = useState<string[]>([]);
   const busy = useRef({ picking: false, creating: false, exporting: false });
+  // Moves on whenever the AI result is dropped for another child or subject, so that a pick still
+  // running for the old one is not taken up.
+  const pickRound = useRef(0);
   const shown = useMountedRef();
 
   // The preview's image is released when it is replaced or dropped, and when the screen goes.
@@ -187,6 +190,7 @@ export function ParentMistakeBookScreen() {
   const count = weeklyCount(selection, shownList);
 
   const chooseChild = (child: Account) => {
+    pickRound.current += 1;
     setPickedChildId(child.id);
     setBookOpening((opening) => opening + 1);
     setSwitcherOpen(false);
@@ -197,6 +201,7 @@ export function ParentMistakeBookScreen() {
   };
 
   const chooseSubject = (next: string) => {
+    pickRound.current += 1;
     setSubject(next);
     setFacet(null);
     setSelection([]);
@@ -232,14 +237,15 @@ export function ParentMistakeBookScreen() {
     if (!parent || !childId || busy.current.picking) return;
     busy.current.picking = true;
     setPicking(true);
+    const round = pickRound.current;
     try {
       const result = await aiPickMistakes(childId, subject === allSubjects ? undefined : subject);
-      if (!shown.current) return;
+      if (!shown.current || round !== pickRound.current) return;
       setAiResult(result);
       setSelection(result.mistakeIds);
       showToast(aiPickNotice(result));
     } catch (error) {
-      if (shown.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
+      if (shown.current && round === pickRound.current) showToast(messageOf(error) || translate("AI 选题失败，请重试"));
     } finally {
       busy.current.picking = false;
       if (shown.current) setPicking(false);
