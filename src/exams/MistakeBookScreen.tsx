@@ -9,6 +9,7 @@ import { Icon } from "../ui/Icon";
 import { ImageSourceSheet } from "../ui/ImageSourceSheet";
 import { PageShell } from "../ui/PageShell";
 import { Spinner } from "../ui/Spinner";
+import { useMountedRef } from "../ui/useMountedRef";
 import {
   bookFigures,
   causePracticePrompt,
@@ -134,6 +135,7 @@ export function MistakeBookScreen() {
   const [statusFilter, setStatusFilter] = useState<MistakeStatusFilter>(() => takeMistakeFilterPreset() ?? "all");
   const [capturing, setCapturing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const shown = useMountedRef();
 
   useEffect(() => {
     if (!childId) return;
@@ -175,11 +177,12 @@ export function MistakeBookScreen() {
     setCapturing(true);
     try {
       const image = await captureQuestionPhoto(source);
-      if (image) handToTutor(photoMistakePrompt, image.data);
+      // A photo that is ready only after the child has left the book opens no tutor.
+      if (image && shown.current) handToTutor(photoMistakePrompt, image.data);
     } catch (error) {
-      setErrorText(photoFailureMessage(error));
+      if (shown.current) setErrorText(photoFailureMessage(error));
     } finally {
-      setCapturing(false);
+      if (shown.current) setCapturing(false);
     }
   };
 
