@@ -184,6 +184,26 @@ test.describe("parent's wrong-question book", () => {
     ]);
   });
 
+  test("the preview counts the list it drew, even when the filter changed while it was drawn", async ({ page }) => {
+    // Encoding waits until the test lets it go, so the filter can change meanwhile.
+    await page.addInitScript(() => {
+      const encode = HTMLCanvasElement.prototype.toBlob;
+      const held: Array<() => void> = [];
+      (window as unknown as { releaseEncoding: () => void }).releaseEncoding = () => held.splice(0).forEach((go) => go());
+      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args: Parameters<HTMLCanvasElement["toBlob"]>) {
+        held.push(() => encode.apply(this, args));
+      };
+    });
+    await signInThroughStorage(page, demoAccounts.parent);
+    await openApp(page, "mistakes/parent");
+    await page.getByRole("button", { name: "导出错题卡" }).click();
+    await expect(page.getByRole("button", { name: "导出中…" })).toBeVisible();
+    await page.locator(".hh-book-chip", { hasText: "数学" }).click();
+    await expect(page.locator(".hh-mistake-card")).toHaveCount(7);
+    await page.evaluate(() => (window as unknown as { releaseEncoding: () => void }).releaseEncoding());
+    await expect(page.getByRole("dialog", { name: "错题卡" }).locator("h2 small")).toHaveText("12 / 15");
+  });
+
   test("one short record gives an image of 1,800 × 1,056", async ({ page }) => {
     await next({
       path: "/api/mistakes",

@@ -472,7 +472,7 @@ export function ParentMistakeBookScreen() {
         <Dialog label={translate("错题卡")} className="hh-card-preview">
           <div className="hh-centre-dialog__head">
             <h2 data-no-i18n="">
-              {translate("错题卡")} <small>{preview.exported + " / " + shownList.length}</small>
+              {translate("错题卡")} <small>{preview.exported + " / " + preview.total}</small>
             </h2>
             <button type="button" className="hh-result-sheet__close" aria-label={translate("关闭")} onClick={() => setPreview(null)}>
               <Icon name="close" size={20} />
