@@ -1,8 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLanguage } from "../i18n/language";
+import { translate } from "../i18n/translate";
 import type { ExamRecord } from "../records/exams";
 import { aiPickNotice, clampPoints, examCentreTabs, groupByKnowledgePoint, initialEditPoints, newerFirst, scoreRate, selectionSubject } from "./examCentre";
 import { facetChips, parentFigures, weeklyCount, weeklyQuestions, weeklyTitle } from "./parentBook";
-import type { MistakeRecord } from "./mistakes";
+import { mistakeStatusLabels, type MistakeRecord } from "./mistakes";
+import { examStatusLabels } from "./examFormat";
+import { sprintGradeNames } from "./sprintCalls";
 
 function exam(fields: Partial<ExamRecord>): ExamRecord {
   return { id: "e", childId: "c", parentId: "p", title: "", subject: "", status: "assigned", total: 100, questionCount: 10, origin: null, createdAt: "", ...fields };
@@ -92,5 +96,21 @@ describe("parent's book rules", () => {
 
   it("trims the child's name in the weekly title", () => {
     expect([weeklyTitle("  小明 "), weeklyTitle("  ")]).toEqual(["小明 · 本周巩固卷", "本周巩固卷"]);
+  });
+});
+
+describe("labels drawn through translate", () => {
+  afterEach(() => setLanguage("zh"));
+
+  const labels = [
+    ...examCentreTabs.map((tab) => tab.label),
+    ...Object.values(examStatusLabels),
+    ...Object.values(mistakeStatusLabels),
+    ...sprintGradeNames,
+  ].filter((label): label is string => label !== undefined);
+
+  it.each(labels)("%s has an English text", (label) => {
+    setLanguage("en");
+    expect(translate(label)).not.toMatch(/[\u4e00-\u9fff]/);
   });
 });
