@@ -14,7 +14,11 @@ export function ScheduledExamCard({ exam, onPreview, onEdit, onCancel }: Schedul
       <h3 className="hh-centre-card__title">{exam.title}</h3>
       <div className="hh-centre-card__tags">
         <span className="hh-schedule-chip">{exam.subject}</span>
-        <span className="hh-schedule-chip">{"满分 " + exam.total + "分"}</span>
+        <span className="hh-schedule-chip">
+          {"满分 "}
+          {exam.total}
+          {"分"}
+        </span>
         <span className="hh-schedule-chip hh-schedule-chip--quiet">{translate("等待孩子开考")}</span>
       </div>
       <p className="hh-centre-card__note">{translate("包含AI智能防作弊 · 实时答题进度提醒 · 提交后自动出分并生成能力图谱")}</p>

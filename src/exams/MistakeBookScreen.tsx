@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from "react";
 import { translate } from "../i18n/translate";
 import { captureQuestionPhoto, photoFailureMessage, type PhotoSource } from "../native/photoCapture";
 import { useNavigation } from "../nav/navigation";
@@ -29,7 +29,7 @@ import "./MistakeBookScreen.css";
 
 const allSubjects = "";
 
-type TileProps = { pressed: boolean; onToggle: () => void; label: string; value: number; badge: string; tone?: string };
+type TileProps = { pressed: boolean; onToggle: () => void; label: string; value: number; badge: ReactNode; tone?: string };
 
 function SummaryTile({ pressed, onToggle, label, value, badge, tone }: TileProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -212,7 +212,14 @@ export function MistakeBookScreen() {
               onToggle={() => toggleTile("active")}
               label={translate("待消错题")}
               value={figures.pending}
-              badge={"共收录 " + figures.total + "道"}
+              badge={
+                // Separate pieces, so that the page translator finds each of them.
+                <>
+                  {"共收录 "}
+                  {figures.total}
+                  <span className="hh-book-tile__unit">{"道"}</span>
+                </>
+              }
             />
             <SummaryTile
               pressed={statusFilter === "mastered"}

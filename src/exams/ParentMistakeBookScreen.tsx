@@ -59,7 +59,11 @@ function ParentMistakeCard({ record, onAsk }: { record: MistakeRecord; onAsk: ()
         <div className="hh-mistake-card__tags">
           {record.subject ? <span className="hh-mistake-tag hh-mistake-tag--strong">{record.subject}</span> : null}
           <span className={"hh-mistake-tag hh-mistake-tag--" + tone}>{label ? translate(label) : ""}</span>
-          {record.attempts > 0 ? <span className="hh-mistake-tag">{"已重练 " + record.attempts + " 次"}</span> : null}
+          {record.attempts > 0 ? <span className="hh-mistake-tag">
+              {"已重练 "}
+              {record.attempts}
+              {" 次"}
+            </span> : null}
         </div>
         <span className="hh-parent-card__when">
           {when}
