@@ -87,6 +87,16 @@ test.describe("parent exam centre", () => {
     await expect(page.locator(".hh-compose__row input:checked")).toHaveCount(0);
   });
 
+  test("the child list box is worked with the keyboard too", async ({ page }) => {
+    await openCentre(page);
+    await page.getByRole("button", { name: "切换孩子" }).click();
+    const option = page.getByRole("option", { name: /小红/ });
+    await option.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("option")).toHaveCount(0);
+    await expect(page.locator(".hh-centre-child strong")).toHaveText("小红 · 五年级");
+  });
+
   test("making a paper opens its overview and tells the app once", async ({ page }) => {
     await openCentre(page);
     await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
 import { listExams, setCurrentExamId, type ExamRecord } from "../records/exams";
@@ -262,6 +262,18 @@ export function ParentExamCentreScreen() {
     }
   };
 
+  const goToFamily = () => {
+    setChildBoxOpen(false);
+    go("me/family");
+  };
+
+  // The options take the keys a button takes.
+  const onOptionKey = (event: KeyboardEvent<HTMLLIElement>, choose: () => void) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    choose();
+  };
+
   const previewPaper = (exam: CentreExam) => {
     setCurrentExamId(exam.id);
     go("exam/overview");
@@ -446,11 +458,10 @@ export function ParentExamCentreScreen() {
                   <li
                     role="option"
                     aria-selected={false}
+                    tabIndex={0}
                     className="hh-centre-child__option"
-                    onClick={() => {
-                      setChildBoxOpen(false);
-                      go("me/family");
-                    }}
+                    onClick={goToFamily}
+                    onKeyDown={(event) => onOptionKey(event, goToFamily)}
                   >
                     {translate("还没有孩子，去「我的 → 家庭」添加")}
                   </li>
@@ -460,8 +471,10 @@ export function ParentExamCentreScreen() {
                       key={child.id}
                       role="option"
                       aria-selected={child.id === childId}
+                      tabIndex={0}
                       className={child.id === childId ? "hh-centre-child__option hh-centre-child__option--on" : "hh-centre-child__option"}
                       onClick={() => switchChild(child)}
+                      onKeyDown={(event) => onOptionKey(event, () => switchChild(child))}
                     >
                       <span>{childLabel(child)}</span>
                       {child.id === childId ? <Icon name="check" size={18} /> : null}
