@@ -87,6 +87,20 @@ test.describe("parent exam centre", () => {
     await expect(page.locator(".hh-compose__row input:checked")).toHaveCount(0);
   });
 
+  test("a save that answers after its dialog was closed leaves the next paper's dialog open", async ({ page }) => {
+    await openCentre(page);
+    await page.locator(".hh-centre-card[data-exam-id='e-101']").getByRole("button", { name: "修改" }).click();
+    await next({ path: "/api/exams/e-101", method: "PATCH", delayMs: 800 });
+    const saved = page.waitForResponse((response) => response.url().includes("/api/exams/e-101") && response.request().method() === "PATCH");
+    await page.getByRole("button", { name: "保存修改" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
+    await page.locator(".hh-centre-card[data-exam-id='e-201']").getByRole("button", { name: "修改" }).click();
+    await saved;
+    await expect(page.locator(".hh-toast__text")).toHaveText("考试已更新");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect(page.getByRole("dialog").getByRole("textbox")).toHaveValue("分数加减法综合练习");
+  });
+
   test("the child list box is worked with the keyboard too", async ({ page }) => {
     await openCentre(page);
     await page.getByRole("button", { name: "切换孩子" }).click();

@@ -230,11 +230,13 @@ export function ParentExamCentreScreen() {
     setEditPoints(String(points));
     busy.current.saving = true;
     setSaving(true);
+    const paperId = editing.id;
     try {
-      const changed = await updateExam(account.id, editing.id, { title: trimmed, scorePerQuestion: points });
+      const changed = await updateExam(account.id, paperId, { title: trimmed, scorePerQuestion: points });
       if (!shown.current) return;
       replacePaper(changed);
-      setEditing(null);
+      // The dialog may have been closed meanwhile, or opened on another paper, which stays open.
+      setEditing((open) => (open && open.id !== paperId ? open : null));
       showToast(translate("考试已更新"));
     } catch (error) {
       if (shown.current) showToast(messageOf(error) || translate("保存失败，请稍后重试"));
@@ -248,11 +250,12 @@ export function ParentExamCentreScreen() {
     if (!account || !cancelling || busy.current.cancelling) return;
     busy.current.cancelling = true;
     setCancelBusy(true);
+    const paperId = cancelling.id;
     try {
-      const changed = await cancelExam(account.id, cancelling.id);
+      const changed = await cancelExam(account.id, paperId);
       if (!shown.current) return;
       replacePaper(changed);
-      setCancelling(null);
+      setCancelling((open) => (open && open.id !== paperId ? open : null));
       showToast(translate("考试已取消，孩子端不会再看到这份卷子"));
     } catch (error) {
       if (shown.current) showToast(messageOf(error) || translate("取消失败，请稍后重试"));
