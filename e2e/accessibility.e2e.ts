@@ -546,7 +546,9 @@ for (const language of ["zh", "en"] as const) {
           await screen.open(page);
           // Let entrance transitions end, so colours are read as they settle.
           await page.waitForTimeout(400);
-          const { violations } = await new AxeBuilder({ page }).disableRules(screen.skipRules ?? []).analyze();
+          const builder = new AxeBuilder({ page });
+          if (screen.skipRules) builder.disableRules(screen.skipRules);
+          const { violations } = await builder.analyze();
           const findings = violations
             .filter((violation) => serious.has(violation.impact ?? ""))
             .map((violation) => ({
