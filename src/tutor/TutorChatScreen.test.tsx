@@ -46,6 +46,7 @@ vi.mock("./chatStream", () => ({
 }));
 
 import { TutorChatScreen } from "./TutorChatScreen";
+import { stopTapGuardMs } from "./ChatComposer";
 
 const child: Account = { id: "c-1", username: "xiaoming", parentId: "p-1", name: "小明", grade: "三年级", wechatBound: false, hobbies: [] };
 
@@ -179,7 +180,13 @@ describe("TutorChatScreen: streams", () => {
 
     await act(async () => first.end());
     expect(screen.getByRole("button", { name: "停止" })).toBeInTheDocument();
+    // A tap on stop right where send was is the second tap of a double tap and is ignored.
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "停止" })));
+    expect(second.signal.aborted).toBe(false);
+    const now = performance.now();
+    vi.spyOn(performance, "now").mockReturnValue(now + stopTapGuardMs);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "停止" })));
+    vi.mocked(performance.now).mockRestore();
     expect(second.signal.aborted).toBe(true);
     expect(screen.getByRole("button", { name: "发送" })).toBeInTheDocument();
     expect(document.querySelectorAll(".hh-answer__cursor")).toHaveLength(0);
