@@ -664,7 +664,8 @@ export function VirtualTeacherScreen() {
 
         {lines.length > 0 ? (
           <div className="hh-teacher__transcript-frame">
-            <div ref={transcriptPanel} className="hh-teacher__transcript" onScroll={onTranscriptScroll}>
+            {/* Focusable, so that the lines can be scrolled from a keyboard too. */}
+            <div ref={transcriptPanel} className="hh-teacher__transcript" tabIndex={0} onScroll={onTranscriptScroll}>
               {lines.map((line) => (
                 <div key={line.id} className={"hh-teacher__line hh-teacher__line--" + line.role}>
                   <span className="hh-teacher__speaker">{line.role === "me" ? translate("我") : translate("乐米老师")}</span>
