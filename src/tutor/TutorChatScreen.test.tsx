@@ -205,6 +205,18 @@ describe("TutorChatScreen: streams", () => {
     expect(screen.getByRole("heading", { name: "我是乐米，你的小学 AI 伴学老师" })).toBeInTheDocument();
   });
 
+  it("a new conversation while the history is still loading is not undone by the history", async () => {
+    const history = deferred<ChatHistoryEntry[]>();
+    chat.history.mockReturnValue(history.promise);
+    await openScreen();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "新建会话" })));
+    await act(async () => history.resolve([historyEntry("user", "昨天的问题"), historyEntry("assistant", "昨天的回答")]));
+    expect(rows()).toEqual([]);
+    expect(composer()).toBeEnabled();
+    await ask("新的问题");
+    expect(rows()).toEqual(["user: 新的问题"]);
+  });
+
   it("a failing stream shows its message on a new answer when none had begun", async () => {
     await openScreen();
     await ask("你好");
