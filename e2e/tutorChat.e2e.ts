@@ -317,9 +317,8 @@ test.describe("tutor chat: composer, copy and photo", () => {
     await next({ path: "/api/chat/stream", delayMs: 1000 });
     const send = page.getByRole("button", { name: "发送" });
     const box = (await send.boundingBox())!;
-    // Two taps 120 ms apart on the same spot: the stop button takes the send button's place after the first.
+    // Two taps in a row on the same spot: the stop button takes the send button's place after the first.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(120);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await waitForAnswerEnd(page);
     await expect(userMessages(page)).toHaveCount(1);
