@@ -179,6 +179,30 @@ export const checkedScreens: CheckedScreen[] = [
       await expect(page.locator(".hh-avatar-tile").first()).toBeVisible();
     },
   },
+  {
+    name: "virtual teacher, a typed question answered",
+    open: async (page) => {
+      await page.addInitScript(() => {
+        delete (window as unknown as { MediaRecorder?: unknown }).MediaRecorder;
+      });
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/agent/3d");
+      await page.locator(".hh-teacher__typed-input").fill("37×24等于多少");
+      await page.locator(".hh-teacher__typed-send").click();
+      await expect(page.locator(".hh-teacher__line--teacher")).toContainText("888", { timeout: 15_000 });
+    },
+  },
+  {
+    name: "virtual teacher, microphone refused",
+    open: async (page) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+      });
+      await signInThroughStorage(page, demoAccounts.xiaoming);
+      await page.goto("/#/agent/3d");
+      await expect(page.locator(".hh-toast")).toBeVisible({ timeout: 20_000 });
+    },
+  },
   { name: "exam run", open: openExamRun },
   {
     name: "wallet with ledger and withdrawals",

@@ -311,6 +311,27 @@ test.describe("tutor chat: composer, copy and photo", () => {
     expect(Date.now() - copiedAt).toBeGreaterThanOrEqual(1300);
   });
 
+  test("a double tap on send sends once and does not stop the answer it started", async ({ page }) => {
+    await openChat(page);
+    await composer(page).fill("37×24等于多少");
+    await next({ path: "/api/chat/stream", delayMs: 1000 });
+    const send = page.getByRole("button", { name: "发送" });
+    const box = (await send.boundingBox())!;
+    // Two taps in a row on the same spot: the stop button takes the send button's place after the first.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForAnswerEnd(page);
+    await expect(userMessages(page)).toHaveCount(1);
+    await expect(answers(page)).toHaveCount(1);
+    await expect(answers(page).last().locator(".hh-answer__text")).toContainText("888");
+
+    // A tap on stop once it has stood there a moment still stops the answer.
+    await ask(page, "#test:slow");
+    await expect(answers(page).last()).toContainText("第 2 句。");
+    await page.getByRole("button", { name: "停止" }).tap();
+    await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+  });
+
   test("Enter during an input method composition does not send; Enter afterwards does", async ({ page }) => {
     await openChat(page);
     await composer(page).click();

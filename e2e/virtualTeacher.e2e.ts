@@ -260,6 +260,33 @@ test.describe("virtual teacher on a device that cannot record", () => {
     expect(callsTo(await requests(), "/api/voice/tts")).toHaveLength(0);
   });
 
+  test("cloud audio that the web view cannot play is spoken by browser speech instead", async ({ page }) => {
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      const engine = {
+        spoken,
+        onvoiceschanged: null,
+        getVoices: () => [],
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        speak(utterance: SpeechSynthesisUtterance) {
+          spoken.push(utterance.text);
+          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 50);
+        },
+        cancel: () => undefined,
+      };
+      Object.defineProperty(window, "speechSynthesis", { configurable: true, value: engine });
+    });
+    await openTeacher(page);
+    await next({ path: "/api/voice/tts", raw: "not a sound at all", contentType: "audio/mpeg" });
+    await ask(page, "37×24等于多少");
+    await expect(teacherLines(page)).toContainText("888", { timeout: 15_000 });
+    const spoken = () => page.evaluate(() => (window.speechSynthesis as unknown as { spoken: string[] }).spoken);
+    await expect.poll(async () => (await spoken()).length, { timeout: 10_000 }).toBe(1);
+    expect((await spoken())[0]).toContain("888");
+    expect(callsTo(await requests(), "/api/voice/tts")).toHaveLength(1);
+  });
+
   test("with the stand-in's speech failing, browser speech speaks with the avatar's fallback voice and stops at its safety end", async ({ page }) => {
     await page.clock.install();
     await page.addInitScript(() => {

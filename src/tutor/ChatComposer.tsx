@@ -5,6 +5,9 @@ import { Spinner } from "../ui/Spinner";
 import { isSendKeystroke } from "./composerKeys";
 
 const inputMaxHeightPx = 120;
+// The stop button takes the send button's place; a tap this soon after is the second tap of a double
+// tap on send, not a wish to stop the answer just asked for.
+export const stopTapGuardMs = 400;
 
 type ChatComposerProps = {
   value: string;
@@ -20,6 +23,16 @@ type ChatComposerProps = {
 
 export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, onStop, onPhoto }: ChatComposerProps) {
   const inputRef = useRef<HTMLTextAreaElement>(null);
+  const stopShownAt = useRef(0);
+
+  useLayoutEffect(() => {
+    if (busy) stopShownAt.current = performance.now();
+  }, [busy]);
+
+  const stop = () => {
+    if (performance.now() - stopShownAt.current < stopTapGuardMs) return;
+    onStop();
+  };
 
   // The input grows with its text up to a few lines, then scrolls.
   useLayoutEffect(() => {
@@ -65,7 +78,7 @@ export function ChatComposer({ value, onChange, ready, busy, photoBusy, onSend, 
           onKeyDown={onKeyDown}
         />
         {busy ? (
-          <button type="button" className="hh-composer__send hh-composer__send--stop" aria-label={translate("停止")} onClick={onStop}>
+          <button type="button" className="hh-composer__send hh-composer__send--stop" aria-label={translate("停止")} onClick={stop}>
             <Icon name="stop" size={22} fill />
           </button>
         ) : (

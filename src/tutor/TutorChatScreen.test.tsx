@@ -46,6 +46,7 @@ vi.mock("./chatStream", () => ({
 }));
 
 import { TutorChatScreen } from "./TutorChatScreen";
+import { stopTapGuardMs } from "./ChatComposer";
 
 const child: Account = { id: "c-1", username: "xiaoming", parentId: "p-1", name: "小明", grade: "三年级", wechatBound: false, hobbies: [] };
 
@@ -179,7 +180,13 @@ describe("TutorChatScreen: streams", () => {
 
     await act(async () => first.end());
     expect(screen.getByRole("button", { name: "停止" })).toBeInTheDocument();
+    // A tap on stop right where send was is the second tap of a double tap and is ignored.
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "停止" })));
+    expect(second.signal.aborted).toBe(false);
+    const now = performance.now();
+    vi.spyOn(performance, "now").mockReturnValue(now + stopTapGuardMs);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "停止" })));
+    vi.mocked(performance.now).mockRestore();
     expect(second.signal.aborted).toBe(true);
     expect(screen.getByRole("button", { name: "发送" })).toBeInTheDocument();
     expect(document.querySelectorAll(".hh-answer__cursor")).toHaveLength(0);
@@ -196,6 +203,18 @@ describe("TutorChatScreen: streams", () => {
     await emit(call, text("迟到的字"), { type: "agent_start" });
     expect(rows()).toEqual([]);
     expect(screen.getByRole("heading", { name: "我是乐米，你的小学 AI 伴学老师" })).toBeInTheDocument();
+  });
+
+  it("a new conversation while the history is still loading is not undone by the history", async () => {
+    const history = deferred<ChatHistoryEntry[]>();
+    chat.history.mockReturnValue(history.promise);
+    await openScreen();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "新建会话" })));
+    await act(async () => history.resolve([historyEntry("user", "昨天的问题"), historyEntry("assistant", "昨天的回答")]));
+    expect(rows()).toEqual([]);
+    expect(composer()).toBeEnabled();
+    await ask("新的问题");
+    expect(rows()).toEqual(["user: 新的问题"]);
   });
 
   it("a failing stream shows its message on a new answer when none had begun", async () => {

@@ -51,6 +51,8 @@ export function TutorChatScreen() {
   const [viewerImage, setViewerImage] = useState<string | null>(null);
   // Every running stream's controller: stop and a new conversation reach each of them.
   const controllers = useRef(new Set<AbortController>());
+  // Counts the new conversations started: a history that was still loading then stays away.
+  const conversationsStarted = useRef(0);
   const endMarker = useRef<HTMLDivElement>(null);
 
   const childId = partner?.childId ?? null;
@@ -97,10 +99,11 @@ export function TutorChatScreen() {
   useEffect(() => {
     if (!childId) return;
     let live = true;
+    const startedBefore = conversationsStarted.current;
     loadChatHistory(childId)
       .then(
         (entries) => {
-          if (live) setChat((state) => withHistory(state, entries));
+          if (live && conversationsStarted.current === startedBefore) setChat((state) => withHistory(state, entries));
         },
         // A failing history leaves the list as it is and says nothing.
         () => undefined,
@@ -190,6 +193,7 @@ export function TutorChatScreen() {
 
   // The backend keeps the conversation; only this screen's list starts empty, for good.
   function startNewConversation() {
+    conversationsStarted.current += 1;
     stopStreaming();
     setChat(clearConversation);
     setPhotoNotice(null);

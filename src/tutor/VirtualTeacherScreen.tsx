@@ -249,20 +249,23 @@ export function VirtualTeacherScreen() {
         const objectUrl = URL.createObjectURL(audioData);
         const audio = new Audio(objectUrl);
         sounding.current = { audio, objectUrl };
+        let started = false;
         audio.onplaying = () => {
+          started = true;
           if (turn === speakingTurn.current) setPlaying(true);
         };
-        // Its end, or an error while it plays, ends speaking; there is no fallback then.
         const ended = () => {
           if (turn === speakingTurn.current) finishSpeaking();
         };
-        audio.onended = ended;
-        audio.onerror = ended;
         const refused = () => {
           if (turn !== speakingTurn.current || sounding.current?.audio !== audio) return;
           silenceSounding();
           speakWithBrowserFallback(text, lang, turn);
         };
+        audio.onended = ended;
+        // An error while it plays ends speaking without a fallback; audio that never started (the web
+        // view cannot decode it) is as good as refused, or the answer would never be heard.
+        audio.onerror = () => (started ? ended() : refused());
         try {
           void audio.play().catch(refused);
         } catch {
@@ -661,7 +664,8 @@ export function VirtualTeacherScreen() {
 
         {lines.length > 0 ? (
           <div className="hh-teacher__transcript-frame">
-            <div ref={transcriptPanel} className="hh-teacher__transcript" onScroll={onTranscriptScroll}>
+            {/* Focusable, so that the lines can be scrolled from a keyboard too. */}
+            <div ref={transcriptPanel} className="hh-teacher__transcript" tabIndex={0} onScroll={onTranscriptScroll}>
               {lines.map((line) => (
                 <div key={line.id} className={"hh-teacher__line hh-teacher__line--" + line.role}>
                   <span className="hh-teacher__speaker">{line.role === "me" ? translate("我") : translate("乐米老师")}</span>

@@ -128,7 +128,7 @@ export const tutorTranslations: readonly (readonly [string, string])[] = [
     "请识别图片里的题目，先告诉我题目是什么，再讲给我听。",
     "Please read the question in the picture: first tell me what the question is, then explain it to me.",
   ],
-  ["当前设备不支持语音，可以打字提问…", "Voice isn't supported on this device. You can type a question…"],
+  ["当前设备不支持语音，可以打字提问…", "No voice on this device. Type a question…"],
   ["拍题", "Snap"],
   ["识别中…", "Recognising…"],
   ["语音不可用", "Voice unavailable"],
