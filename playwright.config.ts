@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
@@ -25,10 +25,28 @@ function chromiumPath(): string | undefined {
   }
 }
 
-// npm test builds dist against the test backend; any other dist (none, or one made for another
-// backend) is rebuilt before it is served.
+// The icon font's subset is written by every build, so it says nothing about the sources.
+const builtByTheBuild = new Set([join("public", "fonts", "material-symbols-outlined.woff2")]);
+
+// The newest change among the files a build is made from.
+function newestSourceChange(): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    if (!existsSync(path) || builtByTheBuild.has(path)) return;
+    const stats = statSync(path);
+    if (stats.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+    else newest = Math.max(newest, stats.mtimeMs);
+  };
+  for (const path of ["src", "public", "index.html", "vite.config.ts", "package-lock.json"]) visit(path);
+  return newest;
+}
+
+// npm test builds dist against the test backend just before; any other dist (none, one made for
+// another backend, or one older than the code it was built from) is rebuilt before it is served.
 function distServesTestBackend(): boolean {
-  if (!existsSync(join(assetsDir, "..", "index.html")) || !existsSync(assetsDir)) return false;
+  const indexHtml = join(assetsDir, "..", "index.html");
+  if (!existsSync(indexHtml) || !existsSync(assetsDir)) return false;
+  if (statSync(indexHtml).mtimeMs < newestSourceChange()) return false;
   return readdirSync(assetsDir)
     .filter((name) => name.endsWith(".js"))
     .some((name) => readFileSync(join(assetsDir, name), "utf8").includes(testBackendUrl));
