@@ -232,6 +232,35 @@ describe("expired sign-in", () => {
     expect(second).toHaveBeenCalledTimes(2);
   });
 
+  it("a late 401 for a token that a new sign-in has replaced leaves the new session alone", async () => {
+    const handler = vi.fn();
+    setSessionExpiredHandler(handler);
+    setAuthToken("tok-old");
+    let answer: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = failureOf(apiRequest("/api/exams?childId=c1"));
+    // signed out and in again while the old call was still under way
+    setAuthToken("tok-new");
+    answer(new Response('{"ok":false,"error":"登录已过期，请重新登录"}', { status: 401 }));
+    const error = await pending;
+    expect(error).toBeInstanceOf(SessionExpiredError);
+    expect(handler).not.toHaveBeenCalled();
+    expect(getAuthToken()).toBe("tok-new");
+  });
+
+  it("a late 401 after the token was cleared still calls the handler", async () => {
+    const handler = vi.fn();
+    setSessionExpiredHandler(handler);
+    setAuthToken("tok-old");
+    let answer: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = failureOf(apiRequest("/api/me"));
+    setAuthToken(null);
+    answer(new Response('{"ok":false}', { status: 401 }));
+    expect(await pending).toBeInstanceOf(SessionExpiredError);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it("other failures leave the token alone", async () => {
     setAuthToken("tok-1");
     answerWith({ status: 500, body: '{"ok":false}' });

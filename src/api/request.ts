@@ -158,7 +158,9 @@ export async function sendJsonRequest(path: string, method: HttpMethod, body?: u
   const envelope: ApiEnvelope = typeof parsed === "object" ? (parsed as ApiEnvelope) : {};
 
   if (response.status === 401 && token) {
-    if (sessionExpiredHandler) sessionExpiredHandler();
+    // A late answer for a token that a new sign-in has since replaced must not sign that one out.
+    const storedToken = getAuthToken();
+    if (sessionExpiredHandler && (storedToken === null || storedToken === token)) sessionExpiredHandler();
     throw new SessionExpiredError(envelopeText(envelope, "error") ?? "登录已过期，请重新登录", codeOf(envelope));
   }
   if (response.status < 200 || response.status > 299 || !envelope.ok) {
