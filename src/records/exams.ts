@@ -68,17 +68,20 @@ export function notifyExamsChanged(): void {
   window.dispatchEvent(new Event(examsChangedEvent));
 }
 
+/** Why the tab bar refreshes its badge: its first refresh on a screen, an exams-changed event, or the 30 s tick. */
+export type BadgeRefresh = "first" | "change" | "tick";
+
 /**
  * The exam lists behind the tab bar's badge, for `key` (the account and its role). A refresh for
- * the exams-changed event fetches and leaves its answer to the one refresh after it, if that is for
- * the same key; every other refresh fetches.
+ * the exams-changed event fetches and leaves its answer to the first refresh of the next bar, if
+ * that is for the same key; every other refresh fetches.
  */
-export function badgeExamLists(key: string, forChange: boolean, fetch: () => Promise<ExamRecord[]>): Promise<ExamRecord[]> {
+export function badgeExamLists(key: string, refresh: BadgeRefresh, fetch: () => Promise<ExamRecord[]>): Promise<ExamRecord[]> {
   const kept = listsForChange;
   listsForChange = null;
-  if (!forChange && kept?.key === key) return kept.lists;
+  if (refresh === "first" && kept?.key === key) return kept.lists;
   const lists = fetch();
-  if (forChange) {
+  if (refresh === "change") {
     const entry = { key, lists };
     listsForChange = entry;
     // A failed fetch leaves nothing behind: the next bar asks again.

@@ -223,6 +223,25 @@ describe("BottomTabBar exam badge", () => {
     await expectBadge(null);
   });
 
+  it("asks again on the 30 s tick after an exams-changed event on the same screen", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    signIn("child", "c-1", "agent");
+    state.listExams
+      .mockResolvedValueOnce([assigned])
+      .mockResolvedValueOnce([assigned, assigned])
+      .mockResolvedValue([assigned, assigned, assigned]);
+    render(<BottomTabBar />);
+    await expectBadge("1");
+    act(() => notifyExamsChanged());
+    await expectBadge("2");
+
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(state.listExams).toHaveBeenCalledTimes(3);
+    await expectBadge("3");
+  });
+
   it("refreshes every 30 s and stops listening once unmounted", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     signIn("child", "c-1", "agent");

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { badgeExamLists, examsChangedEvent, listExams } from "../records/exams";
+import { badgeExamLists, examsChangedEvent, listExams, type BadgeRefresh } from "../records/exams";
 import { useNavigation } from "../nav/navigation";
 import { listChildren, useRole, useSession } from "../session/session";
 import { Icon } from "./Icon";
@@ -40,9 +40,9 @@ export function BottomTabBar() {
       return examLists.flat();
     }
 
-    async function refresh(forChange: boolean) {
+    async function refresh(reason: BadgeRefresh) {
       try {
-        const exams = await badgeExamLists(`${signedInId}:${role}`, forChange, fetchExams);
+        const exams = await badgeExamLists(`${signedInId}:${role}`, reason, fetchExams);
         const seenMark = readExamsSeen(signedInId, activeKey === "exam");
         const count = countExamBadge(exams, activeKey, seenMark);
         // A refresh overtaken by a new input or an unmount must not overwrite the newer count.
@@ -52,10 +52,10 @@ export function BottomTabBar() {
       }
     }
 
-    void refresh(false);
-    const onExamsChanged = () => void refresh(true);
+    void refresh("first");
+    const onExamsChanged = () => void refresh("change");
     window.addEventListener(examsChangedEvent, onExamsChanged);
-    const timer = window.setInterval(() => void refresh(false), badgeRefreshMs);
+    const timer = window.setInterval(() => void refresh("tick"), badgeRefreshMs);
     return () => {
       discarded = true;
       window.removeEventListener(examsChangedEvent, onExamsChanged);
