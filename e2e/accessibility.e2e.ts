@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { installFakeBridge } from "./fakeBridge.ts";
 import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test, type Who } from "./standIn.ts";
 import { cartLine, storeCart } from "./shopWire.ts";
 
@@ -168,6 +169,21 @@ export const checkedScreens: CheckedScreen[] = [
       await page.goto("/#/login");
       await page.locator(".hh-login__legal button").first().click();
       await expect(page.locator(".hh-legal")).toBeVisible();
+    },
+  },
+  {
+    name: "login, WeChat phone binding dialog",
+    open: async (page) => {
+      await installFakeBridge(page, {
+        platform: "android",
+        plugins: { App: {}, NativeChat: {}, WechatLogin: { login: () => ({ code: "e2e-new-wechat" }) } },
+      });
+      await page.goto("/#/login");
+      await page.locator(".hh-wechat-button").click();
+      const dialog = page.locator(".hh-bind");
+      await dialog.locator('input[type="tel"]').fill("13500135000");
+      await dialog.locator(".hh-send-button").click();
+      await expect(dialog.locator(".hh-code-notice")).toBeVisible();
     },
   },
   { name: "tutor chat after an answer", open: askTutor },
