@@ -3,6 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+const flaky = vi.hoisted(() => ({ broken: false }));
+
 vi.mock("./routes", () => {
   function CounterScreen() {
     const [count, setCount] = useState(0);
@@ -15,8 +17,13 @@ vi.mock("./routes", () => {
   function BrokenScreen(): never {
     throw new Error("boom");
   }
+  // Throws while broken, as a screen meeting a passing fault would.
+  function FlakyScreen() {
+    if (flaky.broken) throw new Error("passing fault");
+    return <CounterScreen />;
+  }
   return {
-    routeTable: { agent: CounterScreen, groups: CounterScreen, shop: CounterScreen, broken: BrokenScreen },
+    routeTable: { agent: FlakyScreen, groups: CounterScreen, shop: CounterScreen, broken: BrokenScreen },
     childBlockedRoutes: new Set(["me/wallet"]),
     isKnownRoute: (route: string) => ["agent", "groups", "shop", "broken"].includes(route),
   };
@@ -67,6 +74,17 @@ describe("AppRoot", () => {
     render(<AppRoot />);
     const home = await screen.findByRole("button", { name: "回到首页" });
     expect(screen.getByText("页面出错了")).toBeInTheDocument();
+    await userEvent.setup().click(home);
+    expect(getCurrentRoute()).toBe("agent");
+    expect(await screen.findByRole("button", { name: "count 0" })).toBeInTheDocument();
+  });
+
+  it("on the role's home itself, the way home draws the screen again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    flaky.broken = true;
+    render(<AppRoot />);
+    const home = await screen.findByRole("button", { name: "回到首页" });
+    flaky.broken = false;
     await userEvent.setup().click(home);
     expect(getCurrentRoute()).toBe("agent");
     expect(await screen.findByRole("button", { name: "count 0" })).toBeInTheDocument();

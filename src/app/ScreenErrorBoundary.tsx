@@ -19,13 +19,19 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
     console.error(error);
   }
 
+  // On the home route itself the route does not change, so the screen is drawn again from here.
+  private goHome = (): void => {
+    this.setState({ failed: false });
+    this.props.onHome();
+  };
+
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
       <main className="hh-screen-error" role="alert">
         <Icon name="error" size={40} />
         <p className="hh-screen-error__title">{translate("页面出错了")}</p>
-        <button type="button" className="hh-placeholder__button" onClick={this.props.onHome}>
+        <button type="button" className="hh-placeholder__button" onClick={this.goHome}>
           {translate("回到首页")}
         </button>
       </main>
