@@ -174,6 +174,15 @@ export const appTranslations: readonly (readonly [string, string])[] = [
   ["该手机号已被其他账号使用", "This phone number is already used by another account"],
   ["子女账号不能绑定手机号", "Child accounts cannot bind a phone number"],
   ["子女账号不能绑定微信", "Child accounts cannot bind WeChat"],
+  // The resend wait comes with its seconds, so it reaches English in two phrases.
+  ["验证码发送太频繁，请", "Codes were requested too often. Please try again in"],
+  ["秒后再试", "seconds"],
+  ["缺少参数 parentId", "Missing parameter parentId"],
+  ["用户名格式不正确", "Invalid username format"],
+  ["姓名格式不正确", "Invalid name format"],
+  ["密码不能超过 64 位", "The password can be at most 64 characters"],
+  ["姓名不能超过 20 个字", "The name can be at most 20 characters"],
+  ["年级不能超过 20 个字", "The grade can be at most 20 characters"],
 
   // Texts that reach the page from outside the app's code
   ["试卷总览", "Paper overview"],

@@ -348,9 +348,10 @@ const passwordMinLength = 6;
 const passwordMaxLength = 64;
 const textMaxLength = 20;
 
-function optionalText(value: unknown, field: string): string {
+// `refusal` is the whole text, so that the app's table can put it into English.
+function optionalText(value: unknown, refusal: string): string {
   if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw badRequest(`${field}格式不正确`);
+  if (typeof value !== "string") throw badRequest(refusal);
   return value.trim();
 }
 
@@ -362,15 +363,15 @@ interface NewChild {
 }
 
 function readNewChild(body: Record<string, unknown>): NewChild {
-  const username = optionalText(body.username, "用户名");
+  const username = optionalText(body.username, "用户名格式不正确");
   if (!usernamePattern.test(username)) throw badRequest("用户名需 4-20 位字母、数字或下划线");
   // The password is taken exactly as typed.
   const password = body.password;
   if (typeof password !== "string" || password.length < passwordMinLength) throw badRequest("密码至少 6 位");
   if (password.length > passwordMaxLength) throw badRequest("密码不能超过 64 位");
-  const name = optionalText(body.name, "姓名") || username;
+  const name = optionalText(body.name, "姓名格式不正确") || username;
   if (name.length > textMaxLength) throw badRequest("姓名不能超过 20 个字");
-  const grade = optionalText(body.grade, "年级");
+  const grade = optionalText(body.grade, "年级格式不正确");
   if (grade.length > textMaxLength) throw badRequest("年级不能超过 20 个字");
   return { username, password, name, grade: grade || null };
 }
