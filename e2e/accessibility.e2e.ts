@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { installFakeBridge } from "./fakeBridge.ts";
 import { demoAccounts, devServerUrl, expect, next, signInThroughStorage, test, type Who } from "./standIn.ts";
+import { openExamScreen } from "./examPages.ts";
 import { cartLine, storeCart } from "./shopWire.ts";
 
 // axe-core on every built screen, in both languages and both themes: a serious or critical finding
@@ -26,18 +27,11 @@ async function askTutor(page: Page) {
 }
 
 // The exam screens open the paper that the page's current-exam slot names, set here as their openers would.
-async function openExamScreen(page: Page, who: { username: string }, examId: string, route: string) {
+async function openSignedInExamScreen(page: Page, who: { username: string }, examId: string, route: string) {
   await signInThroughStorage(page, who);
   await page.goto(devServerUrl + "/#/agent");
   await expect(page.getByRole("navigation")).toBeVisible();
-  await page.evaluate(
-    async ({ exam, target }) => {
-      const load = (modulePath: string) => import(modulePath);
-      (await load("/src/records/exams.ts")).setCurrentExamId(exam);
-      (await load("/src/nav/navigation.ts")).go(target);
-    },
-    { exam: examId, target: route },
-  );
+  await openExamScreen(page, examId, route);
 }
 
 async function openExamRun(page: Page) {
@@ -403,21 +397,21 @@ export const checkedScreens: CheckedScreen[] = [
   {
     name: "paper overview",
     open: async (page) => {
-      await openExamScreen(page, demoAccounts.xiaoming, "e-101", "exam/overview");
+      await openSignedInExamScreen(page, demoAccounts.xiaoming, "e-101", "exam/overview");
       await expect(page.locator(".hh-paper-sheet")).toBeVisible();
     },
   },
   {
     name: "paper overview, handed in",
     open: async (page) => {
-      await openExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/overview");
+      await openSignedInExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/overview");
       await expect(page.locator(".hh-paper-sheet")).toBeVisible();
     },
   },
   {
     name: "answer sheet before the hand-in, confirmation open",
     open: async (page) => {
-      await openExamScreen(page, demoAccounts.xiaoming, "e-101", "exam/sheet");
+      await openSignedInExamScreen(page, demoAccounts.xiaoming, "e-101", "exam/sheet");
       await page.locator(".hh-sheet-footer__main").click();
       await expect(page.locator(".hh-sheet-confirm")).toBeVisible();
     },
@@ -425,14 +419,14 @@ export const checkedScreens: CheckedScreen[] = [
   {
     name: "answer sheet after the hand-in",
     open: async (page) => {
-      await openExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/sheet");
+      await openSignedInExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/sheet");
       await expect(page.locator(".hh-sheet-footer__score")).toBeVisible();
     },
   },
   {
     name: "answer sheet, a question's result open",
     open: async (page) => {
-      await openExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/sheet");
+      await openSignedInExamScreen(page, demoAccounts.xiaoming, "e-104", "exam/sheet");
       await page.locator(".hh-sheet-cell--bad").first().click();
       await expect(page.locator(".hh-result-sheet__close")).toBeVisible();
     },
