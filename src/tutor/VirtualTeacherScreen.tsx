@@ -669,7 +669,7 @@ export function VirtualTeacherScreen() {
               {lines.map((line) => (
                 <div key={line.id} className={"hh-teacher__line hh-teacher__line--" + line.role}>
                   <span className="hh-teacher__speaker">{line.role === "me" ? translate("我") : translate("乐米老师")}</span>
-                  <p className="hh-teacher__line-text">{line.text}</p>
+                  <p className="hh-teacher__line-text" data-no-i18n="">{line.text}</p>
                 </div>
               ))}
             </div>
