@@ -251,7 +251,8 @@ test.describe("virtual teacher on a device that cannot record", () => {
 
   test("in English the typed question stays as written and the teacher's failure note is English", async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
-    await openTeacher(page);
+    await signInThroughStorage(page, { username: "xiaoming" });
+    await page.goto("/#/agent/3d");
     await page.getByPlaceholder("No voice on this device. Type a question…").fill("分数正确吗？继续 #test:error-bare");
     await page.getByRole("button", { name: "Send" }).click();
     await expect(teacherLines(page).last()).toHaveText("Model call failed", { timeout: 15_000 });
