@@ -1,5 +1,5 @@
-import { demoAccounts, expect, expectNoHorizontalOverflow, signInThroughStorage, test } from "./standIn.ts";
-import { openApp, openExamScreen, setDrafts } from "./examPages.ts";
+import { demoAccounts, expect, expectNoHorizontalOverflow, next, signInThroughStorage, test } from "./standIn.ts";
+import { openApp, openExamScreen, setDrafts, wirePaper, wireQuestion } from "./examPages.ts";
 
 function tile(page: import("@playwright/test").Page, label: string) {
   return page.locator(".hh-sheet-tile").filter({ has: page.locator(".hh-sheet-tile__label", { hasText: label }) });
@@ -82,4 +82,28 @@ test.describe("answer sheet, report form", () => {
     await expect(sheet.getByRole("heading", { name: "解题思路" })).toBeVisible();
     await expect(sheet.getByText("这道题的讲解还没生成")).toHaveCount(0);
   });
+});
+
+test("in English a graded paper's own title, question, answers, solution and feedback stay as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await signInThroughStorage(page, demoAccounts.xiaoming);
+  await openApp(page);
+  const question = wireQuestion(1, {
+    question: "分数加减法：哪一个正确？", options: [{ label: "A", text: "继续通分" }, { label: "B", text: "分母不变" }],
+    student_answer: "A", correct_answer: "B", is_correct: false, solution: "同分母分数相加，分母不变，分子相加。",
+    ai_feedback: "回答正确的思路是分母不变，继续保持！",
+  });
+  const exam = wirePaper({ title: "分数加减法综合练习", status: "submitted", score: 0, total: 10, question_count: 1, submitted_at: new Date().toISOString(), questions: [question] });
+  // The sheet may read the paper more than once.
+  for (let i = 0; i < 3; i++) await next({ path: "/api/exams/e-101", body: { ok: true, exam } });
+  await openExamScreen(page, "e-101", "exam/sheet");
+  await expect(page.locator(".hh-sheet-summary__title")).toHaveText("分数加减法综合练习");
+  await page.locator(".hh-sheet-cell[data-seq='1']").click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.locator(".hh-result-pill")).toHaveText("Wrong");
+  await expect(sheet.locator(".hh-result-sheet__question")).toHaveText("分数加减法：哪一个正确？");
+  await expect(sheet.locator(".hh-result-option__text")).toHaveText(["A.继续通分", "B.分母不变"]);
+  await expect(sheet.getByRole("heading", { name: "AI explanation" })).toBeVisible();
+  await expect(sheet.locator(".hh-result-note p")).toHaveText(["同分母分数相加，分母不变，分子相加。", "回答正确的思路是分母不变，继续保持！"]);
+  await expectNoHorizontalOverflow(page);
 });

@@ -134,3 +134,22 @@ test("a child is told the centre is for parents", async ({ page }) => {
   await openApp(page, "exam/parent");
   await expect(page.getByText("这是家长端的排考中心，请用家长账号登录。")).toBeVisible();
 });
+
+test("in English a paper's own title and the child's name stay as written beside the English texts", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  const children = [{ id: "c-1", name: "分数小达人", parent_id: "p-1", username: "xiaoming", grade: "三年级" }];
+  for (let read = 0; read < 3; read += 1) await next({ path: "/api/children", body: { ok: true, children } });
+  for (let read = 0; read < 4; read += 1) {
+    await next({ path: "/api/exams", body: { ok: true, exams: [wirePaper({ id: "e-q", title: "分数加减法综合练习", total: 25, question_count: 10 })] } });
+  }
+  await openCentre(page);
+  const card = page.locator(".hh-centre-card[data-exam-id='e-q']").first();
+  await expect(card.locator(".hh-centre-card__title")).toHaveText("分数加减法综合练习");
+  await expect(card.locator(".hh-centre-card__child")).toHaveText("分数小达人");
+  await expect(card.getByRole("button", { name: "View schedule" })).toBeVisible();
+  await card.getByRole("button", { name: "Cancel exam" }).click();
+  await expect(page.locator(".hh-centre-dialog .hh-sheet-confirm__text")).toHaveText(
+    "Once \"分数加减法综合练习\" is cancelled the child no longer sees it, and it cannot be restored; make a new paper if needed.",
+  );
+  await expectNoHorizontalOverflow(page);
+});

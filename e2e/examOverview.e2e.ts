@@ -109,3 +109,25 @@ test("a parent sees the way back to the exam centre and no answered line", async
   await expect(page.getByRole("button", { name: "返回考试中心" })).toBeVisible();
   await expect(page.locator(".hh-paper-answered")).toHaveCount(0);
 });
+
+test("in English the paper's own title, questions, options and answers stay as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await signInThroughStorage(page, demoAccounts.xiaoming);
+  await openApp(page);
+  const options = [{ label: "A", text: "继续相加" }, { label: "B", text: "分数相减" }];
+  await queuePaper({
+    title: "分数加减法综合练习",
+    questions: [wireQuestion(1, { question: "下面哪个算式正确？", options }), wireQuestion(2, { question: "写出分数的意义" })],
+    question_count: 2,
+  });
+  await setDrafts(page, "e-101", { q2: "继续分母不变" });
+  await openExamScreen(page, "e-101", "exam/overview");
+  await expect(page.locator(".hh-paper-sheet__title")).toHaveText("分数加减法综合练习");
+  await expect(page.locator(".hh-paper-info")).toContainText("分数加减法综合练习 | 2 questions");
+  const first = page.locator(".hh-paper-question[data-seq='1']");
+  await expect(first.locator(".hh-paper-question__text")).toHaveText("1. 下面哪个算式正确？");
+  await expect(first.locator(".hh-paper-option")).toHaveText(["A. 继续相加", "B. 分数相减"]);
+  const second = page.locator(".hh-paper-question[data-seq='2']");
+  await expect(second.locator(".hh-paper-answer")).toHaveText("Your answer: 继续分母不变");
+  await expectNoHorizontalOverflow(page);
+});

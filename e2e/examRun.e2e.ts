@@ -11,6 +11,7 @@ import {
   standInUrl,
   test,
 } from "./standIn.ts";
+import { wirePaper, wireQuestion } from "./examPages.ts";
 
 // These tests drive the exam run as the development server serves it: the screen opens the paper
 // that the in-memory current-exam slot names, which the page's own modules set, as an exam card
@@ -396,6 +397,21 @@ test.describe("exam run", () => {
     await expect(choice(page, "C", "16")).toHaveAttribute("aria-pressed", "true");
     await expect(choice(page, "C", "16")).toBeDisabled();
     await expect(headerHandIn).toBeDisabled();
+  });
+
+  test("in English the paper's own title, question and options stay as written", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+    const options = [{ label: "A", text: "继续相加" }, { label: "B", text: "分数相减" }];
+    const paper = wirePaper({ id: examId, title: "分数加减法综合练习", question_count: 1, questions: [wireQuestion(1, { question: "下面哪个算式正确？", options })] });
+    for (let i = 0; i < 2; i++) await next({ path: `/api/exams/${examId}`, body: { ok: true, exam: paper } });
+    await signInThroughStorage(page, demoAccounts.xiaogang);
+    await openApp(page);
+    await startRun(page);
+    await expect(page.locator(".hh-exam-run__title")).toHaveText("分数加减法综合练习");
+    await expect(page.locator(".hh-exam-question__text")).toHaveText("下面哪个算式正确？");
+    await expect(page.locator(".hh-exam-option__text")).toHaveText(["继续相加", "分数相减"]);
+    await expect(page.getByRole("button", { name: "Leave exam" })).toBeVisible();
+    await expectNoHorizontalOverflow(page);
   });
 
   test("fits the phone's width in English and in the dark theme, with the pad open too", async ({ page }) => {

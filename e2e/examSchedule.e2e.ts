@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { demoAccounts, expect, expectNoHorizontalOverflow, signInThroughStorage, test } from "./standIn.ts";
-import { openApp } from "./examPages.ts";
+import { demoAccounts, expect, expectNoHorizontalOverflow, next, signInThroughStorage, test } from "./standIn.ts";
+import { openApp, wirePaper } from "./examPages.ts";
 
 function days(page: Page) {
   return page.locator(".hh-calendar__day");
@@ -110,4 +110,18 @@ test("a parent lands on the exam centre with an empty back stack", async ({ page
   await page.evaluate(async () => (await import("/src/nav/navigation.ts" as string)).go("exam/schedule"));
   await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/exam/parent");
   expect(await page.evaluate(() => sessionStorage.getItem("huihang.navstack") ?? "[]")).toBe("[]");
+});
+
+test("in English a paper's own title stays as written beside the English chips", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  const exams = [wirePaper({ title: "分数加减法综合练习", question_count: 5 })];
+  // The list may be read more than once.
+  for (let i = 0; i < 3; i++) await next({ path: "/api/exams", body: { ok: true, exams } });
+  await signInThroughStorage(page, demoAccounts.xiaoming);
+  await openApp(page, "exam/schedule");
+  const card = page.locator(".hh-next-exam");
+  await expect(card.locator(".hh-schedule-card__title")).toHaveText("分数加减法综合练习");
+  await expect(card.locator(".hh-schedule-chip--strong")).toHaveText("Not started");
+  await expect(card.getByRole("button", { name: "Start now" })).toBeVisible();
+  await expectNoHorizontalOverflow(page);
 });

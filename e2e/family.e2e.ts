@@ -171,3 +171,21 @@ test("while a delayed save runs, neither the backdrop nor the close icon closes 
   await backdrop.click({ position: { x: 195, y: 40 } });
   await expect(sheet(page)).toHaveCount(0);
 });
+
+test("in English the children's own names stay as written beside the English texts", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  const children = [
+    { id: "c-1", name: "分数小达人", parent_id: "p-1", username: "xiaoming", grade: "三年级" },
+    { id: "c-2", name: "继续加油", parent_id: "p-1", username: "xiaohong", grade: "五年级" },
+  ];
+  await signInThroughStorage(page, demoAccounts.parent);
+  await page.goto("/#/me");
+  await expect(page.locator('[data-purpose="user-profile-header"]')).toBeVisible();
+  for (let read = 0; read < 3; read += 1) await next({ path: "/api/children", body: { ok: true, children } });
+  await page.evaluate(() => (location.hash = "#/me/family"));
+  await expect(page.locator(".hh-family-child__name")).toHaveText(["分数小达人", "继续加油"]);
+  await expect(chips(page)).toHaveText(["分数小达人", "继续加油"]);
+  await childCard(page, "分数小达人").locator(".hh-family-child__login").click();
+  await expect(page.getByRole("dialog", { name: "Child account" }).locator(".hh-child-sheet__name")).toHaveText("分数小达人");
+  await expectNoHorizontalOverflow(page);
+});

@@ -262,3 +262,32 @@ test("odd wire records still draw in the child's book", async ({ page }) => {
   await page.evaluate(() => document.fonts.ready);
   await expectNoHorizontalOverflow(page);
 });
+
+const englishRecord = {
+  id: "m-en", subject: "数学", knowledge_point: "分数加减法综合", question: "计算分数加法，结果正确吗？", student_answer: "继续通分",
+  correct_answer: "分母不变，正确", root_cause: "作答与正确答案不一致", mastery: 40, status: "pending",
+};
+
+test("in English a record's own point, question, answers and cause stay as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await next({ path: "/api/mistakes", body: { ok: true, mistakes: [englishRecord] } });
+  await signInThroughStorage(page, demoAccounts.xiaoming);
+  await openApp(page, "mistakes");
+  const card = page.locator(".hh-mistake-card");
+  await expect(card.locator(".hh-mistake-card__question")).toHaveText("计算分数加法，结果正确吗？");
+  await expect(card.locator(".hh-mistake-tag--strong")).toContainText("分数加减法综合");
+  await expect(card.locator(".hh-mistake-answers__text")).toHaveText(["继续通分", "分母不变，正确"]);
+  await expect(card.locator(".hh-mistake-cause > span:not([aria-hidden])")).toHaveText("Cause: 作答与正确答案不一致");
+  await expectNoHorizontalOverflow(page);
+});
+
+test("in English the parent's book keeps a record's own point, answers and cause as written", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await next({ path: "/api/mistakes", body: { ok: true, mistakes: [englishRecord] } });
+  await signInThroughStorage(page, demoAccounts.parent);
+  await openApp(page, "mistakes/parent");
+  const parentCard = page.locator(".hh-mistake-card");
+  await expect(parentCard.locator(".hh-parent-card__point")).toHaveText("分数加减法综合");
+  await expect(parentCard.locator(".hh-parent-card__answers strong")).toHaveText(["继续通分", "分母不变，正确"]);
+  await expect(parentCard.locator(".hh-mistake-cause > span:not([aria-hidden])")).toHaveText("Cause 作答与正确答案不一致");
+});

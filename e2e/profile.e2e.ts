@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { installFakeBridge } from "./fakeBridge.ts";
 import { cartLine, storeCart } from "./shopWire.ts";
-import { expect, expectNoHorizontalOverflow, next, requests, route, signInThroughStorage, test, type Who } from "./standIn.ts";
+import { expect, expectNoHorizontalOverflow, login, next, requests, route, signInThroughStorage, standInUrl, test, type Who } from "./standIn.ts";
 
 const metrics = (page: Page) => page.locator('[data-purpose="learning-metrics-bar"]');
 const tile = (page: Page, label: string) => metrics(page).getByRole("button", { name: label });
@@ -136,4 +136,20 @@ test.describe("me page", () => {
     await expect(page.locator(".hh-toast")).toHaveText("微信已绑定");
     await expect(page.locator('[data-purpose="account-security"] .hh-me__bound')).toHaveText(/已绑定/);
   });
+});
+
+test("in English the child's own name and hobbies stay as written", async ({ page }) => {
+  const { token, account } = await login({ username: "xiaoming" });
+  const saved = await fetch(`${standInUrl}/api/users/${account.id}`, {
+    method: "PATCH",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ name: "分数小达人", hobbies: ["继续阅读", "综合实践"] }),
+  });
+  expect(saved.ok).toBe(true);
+  await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+  await openMe(page, { username: "xiaoming" });
+  await expect(page.locator(".hh-me__name")).toHaveText("分数小达人");
+  await expect(page.locator(".hh-me__hobbies .hh-me__chip")).toHaveText(["继续阅读", "综合实践"]);
+  await expect(page.locator('[data-purpose="language-switch"] .hh-me__row-value')).toHaveText("Now: English");
+  await expectNoHorizontalOverflow(page);
 });

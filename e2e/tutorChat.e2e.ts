@@ -148,6 +148,22 @@ test.describe("tutor chat: welcome", () => {
     await expect(composer(page)).toHaveAttribute("placeholder", "Snap a question, or just ask me…");
   });
 
+  test("in English the child's and the tutor's own words stay as written", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+    const messages = [
+      { role: "user", text: "分数加减法我总是不正确，继续讲讲" },
+      { role: "assistant", text: "回答正确，继续保持！", closing: "分数练习继续加油", choices: ["继续练习分数"] },
+    ];
+    await next({ path: "/api/chat/history", body: { ok: true, messages } });
+    await openChat(page);
+    await expect(userMessages(page).locator(".hh-user-bubble__text")).toHaveText("分数加减法我总是不正确，继续讲讲");
+    await expect(answers(page).locator(".hh-answer__text")).toHaveText("回答正确，继续保持！");
+    await expect(answers(page).locator(".hh-answer__closing")).toHaveText("分数练习继续加油");
+    await expect(answers(page).locator(".hh-answer__chip")).toHaveText("继续练习分数");
+    await expect(composer(page)).toHaveAttribute("placeholder", "Snap a question, or just ask me…");
+    await expectNoHorizontalOverflow(page);
+  });
+
   test("the composer waits for the history: no sending before it has loaded", async ({ page }) => {
     await next({ path: "/api/chat/history", delayMs: 1500 });
     await signInThroughStorage(page, { username: "xiaoming" });

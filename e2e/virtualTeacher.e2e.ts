@@ -249,6 +249,17 @@ test.describe("virtual teacher on a device that cannot record", () => {
     expect(await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length)).toBe(0);
   });
 
+  test("in English the typed question stays as written and the teacher's failure note is English", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("huihang.lang", "en"));
+    await signInThroughStorage(page, { username: "xiaoming" });
+    await page.goto("/#/agent/3d");
+    await page.getByPlaceholder("No voice on this device. Type a question…").fill("分数正确吗？继续 #test:error-bare");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(teacherLines(page).last()).toHaveText("Model call failed", { timeout: 15_000 });
+    await expect(lines(page).first().locator(".hh-teacher__line-text")).toHaveText("分数正确吗？继续 #test:error-bare");
+    await expectNoHorizontalOverflow(page);
+  });
+
   test("an answer with only a practice set, and an error without a message, are shown as teacher lines", async ({ page }) => {
     await openTeacher(page);
     await ask(page, "出题 #test:practice-only");

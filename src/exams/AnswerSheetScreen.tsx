@@ -223,7 +223,9 @@ export function AnswerSheetScreen() {
                 <Icon name="school" size={16} />
                 <span>{paper.subject}</span>
               </p>
-              <h1 className="hh-sheet-summary__title">{paper.title}</h1>
+              <h1 className="hh-sheet-summary__title" data-no-i18n="">
+                {paper.title}
+              </h1>
               <p className="hh-sheet-summary__subtitle">
                 {submitted
                   ? teaching

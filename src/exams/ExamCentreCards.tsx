@@ -9,9 +9,13 @@ export function ScheduledExamCard({ exam, onPreview, onEdit, onCancel }: Schedul
     <article className="hh-ep-card hh-centre-card" data-exam-id={exam.id}>
       <div className="hh-centre-card__status">
         <span>{"状态: 已安排 " + formatExamTime(exam.createdAt) + " 下发"}</span>
-        <span className="hh-centre-card__child">{exam.childName}</span>
+        <span className="hh-centre-card__child" data-no-i18n="">
+          {exam.childName}
+        </span>
       </div>
-      <h3 className="hh-centre-card__title">{exam.title}</h3>
+      <h3 className="hh-centre-card__title" data-no-i18n="">
+          {exam.title}
+        </h3>
       <div className="hh-centre-card__tags">
         <span className="hh-schedule-chip">{exam.subject}</span>
         <span className="hh-schedule-chip">
@@ -45,10 +49,14 @@ export function GradedExamCard({ exam, onReport }: GradedProps) {
     <article className="hh-ep-card hh-centre-card" data-exam-id={exam.id}>
       <div className="hh-centre-card__status">
         <span>{"批改已完成 · " + formatExamTime(exam.submittedAt) + " 提交"}</span>
-        <span className="hh-centre-card__child">{exam.childName}</span>
+        <span className="hh-centre-card__child" data-no-i18n="">
+          {exam.childName}
+        </span>
       </div>
       <div className="hh-centre-card__head">
-        <h3 className="hh-centre-card__title">{exam.title}</h3>
+        <h3 className="hh-centre-card__title" data-no-i18n="">
+          {exam.title}
+        </h3>
         <p className="hh-centre-card__score">
           <strong>{score ?? "—"}</strong>
           <span>{translate("分")}</span>

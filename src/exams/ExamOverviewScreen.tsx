@@ -73,7 +73,7 @@ export function ExamOverviewScreen() {
         ) : (
           <>
             <p className="hh-paper-info">
-              {paper.title}
+              <span data-no-i18n="">{paper.title}</span>
               {" | "}
               {translate("共 {arg0} 道题", { arg0: count })}
               {submitted ? null : (
@@ -86,7 +86,9 @@ export function ExamOverviewScreen() {
               {translate("建议用时 {arg0} 分钟", { arg0: suggestedMinutes(count) })}
             </p>
             <article className="hh-ep-card hh-paper-sheet">
-              <h2 className="hh-paper-sheet__title">{paper.title}</h2>
+              <h2 className="hh-paper-sheet__title" data-no-i18n="">
+                {paper.title}
+              </h2>
               <hr className="hh-paper-sheet__rule" />
               {paper.questions.length === 0 ? (
                 <p className="hh-paper-sheet__empty">{translate("这份试卷没有题目")}</p>

@@ -47,7 +47,9 @@ export function ExamQuestionCard(props: ExamQuestionCardProps) {
           第 {question.seq} 题
         </span>
       </div>
-      <p className="hh-exam-question__text">{question.question}</p>
+      <p className="hh-exam-question__text" data-no-i18n="">
+        {question.question}
+      </p>
       <ReadAloudButton state={props.readAloudState} onClick={props.onReadAloud} />
 
       {choice ? (
@@ -69,7 +71,9 @@ export function ExamQuestionCard(props: ExamQuestionCardProps) {
                   onClick={() => props.onChoose(option.label)}
                 >
                   <span className="hh-exam-option__label">{option.label}</span>
-                  <span className="hh-exam-option__text">{option.text}</span>
+                  <span className="hh-exam-option__text" data-no-i18n="">
+                    {option.text}
+                  </span>
                   <Icon name={chosen ? "check_circle" : "radio_button_unchecked"} size={20} fill={chosen} className="hh-exam-option__mark" />
                 </button>
               );
@@ -96,7 +100,7 @@ export function ExamQuestionCard(props: ExamQuestionCardProps) {
       <div className="hh-exam-answer-line">
         <span className="hh-exam-answer-line__text">
           {translate("本题作答：")}
-          <strong>{answer === "" ? "未作答" : answer}</strong>
+          <strong>{answer === "" ? "未作答" : <span data-no-i18n="">{answer}</span>}</strong>
         </span>
         <button type="button" className="hh-exam-link" onClick={props.onTogglePad}>
           <Icon name="draw" size={16} />

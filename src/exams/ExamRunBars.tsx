@@ -36,7 +36,7 @@ export function ExamRunHeader({ title, clock, submitting, handInDisabled, onBack
         <Icon name="arrow_back" size={24} />
       </button>
       <div className="hh-exam-run__heading">
-        <h1 className="hh-exam-run__title">{title ?? "考试答题"}</h1>
+        <h1 className="hh-exam-run__title">{title === null ? "考试答题" : <span data-no-i18n="">{title}</span>}</h1>
         <p className="hh-exam-run__runner">
           <span className="hh-exam-run__pulse" aria-hidden="true" />
           Exam Runner

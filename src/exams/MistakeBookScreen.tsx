@@ -61,20 +61,26 @@ function MistakeCard({ record, onExplain }: { record: MistakeRecord; onExplain: 
   const options = record.options ?? [];
   const tone = masteryTextTone(record.mastery);
   const label = mistakeStatusLabels[record.status ?? ""];
-  const heading = [record.subject, record.knowledgePoint].filter(Boolean).join(" · ");
+  const heading = record.subject || record.knowledgePoint ? (
+    <>
+      {record.subject}
+      {record.subject && record.knowledgePoint ? " · " : null}
+      {record.knowledgePoint ? <span data-no-i18n="">{record.knowledgePoint}</span> : null}
+    </>
+  ) : null;
   return (
     <article className="hh-ep-card hh-mistake-card">
       <div className="hh-mistake-card__top">
         <div className="hh-mistake-card__tags">
           {heading ? <span className="hh-mistake-tag hh-mistake-tag--strong">{heading}</span> : null}
-          {record.rootCause ? <span className="hh-mistake-tag">{record.rootCause}</span> : null}
+          {record.rootCause ? <span className="hh-mistake-tag" data-no-i18n="">{record.rootCause}</span> : null}
           <span className="hh-mistake-tag">
             {record.attempts > 0 ? translate("已重练 {arg0} 次", { arg0: record.attempts }) : label ? translate(label) : ""}
           </span>
         </div>
         <MasteryRing mastery={record.mastery} tone={tone} />
       </div>
-      <p className="hh-mistake-card__question">{record.question}</p>
+      <p className="hh-mistake-card__question" data-no-i18n="">{record.question}</p>
       {options.length > 0 ? (
         <ul className="hh-mistake-options">
           {options.map((option, index) => {
@@ -86,7 +92,7 @@ function MistakeCard({ record, onExplain }: { record: MistakeRecord; onExplain: 
                 className={isKey ? "hh-mistake-option hh-tone--primary" : isChosen ? "hh-mistake-option hh-tone--error" : "hh-mistake-option"}
               >
                 <span>
-                  {option.label}. {option.text}
+                  {option.label}. <span data-no-i18n="">{option.text}</span>
                 </span>
                 {isKey ? <Icon name="check" size={16} title={translate("正确答案")} /> : null}
                 {isChosen ? <Icon name="close" size={16} title={translate("学生作答")} /> : null}
@@ -98,12 +104,16 @@ function MistakeCard({ record, onExplain }: { record: MistakeRecord; onExplain: 
         <div className="hh-mistake-answers">
           <p className="hh-tone--error">
             <span>{translate("学生作答：")}</span>
-            <span className="hh-mistake-answers__text">{record.studentAnswer || "（未作答）"}</span>
+            <span className="hh-mistake-answers__text">
+              {record.studentAnswer ? <span data-no-i18n="">{record.studentAnswer}</span> : "（未作答）"}
+            </span>
             <Icon name="close" size={16} />
           </p>
           <p className="hh-tone--primary">
             <span>{translate("正确答案：")}</span>
-            <span className="hh-mistake-answers__text">{record.correctAnswer}</span>
+            <span className="hh-mistake-answers__text" data-no-i18n="">
+              {record.correctAnswer}
+            </span>
             <Icon name="check" size={16} />
           </p>
         </div>

@@ -30,7 +30,7 @@ export function CauseLine({ label, cause }: { label: string; cause: string }) {
       <Icon name="smart_toy" size={18} />
       <span>
         <strong>{label}</strong>
-        {cause}
+        <span data-no-i18n="">{cause}</span>
       </span>
     </p>
   );

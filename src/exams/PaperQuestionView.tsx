@@ -1,3 +1,4 @@
+import { TranslatedWith } from "../i18n/TranslatedWith";
 import { translate } from "../i18n/translate";
 import type { ExamQuestion } from "./examPaper";
 
@@ -24,7 +25,7 @@ export function PaperQuestionView({ question, answer, submitted }: PaperQuestion
   return (
     <div className="hh-paper-question" data-seq={question.seq}>
       <p className="hh-paper-question__text">
-        <span className="hh-paper-question__seq">{question.seq}.</span> {question.question}
+        <span className="hh-paper-question__seq">{question.seq}.</span> <span data-no-i18n="">{question.question}</span>
       </p>
       {options.length > 0 ? (
         <ul className="hh-paper-options">
@@ -33,14 +34,14 @@ export function PaperQuestionView({ question, answer, submitted }: PaperQuestion
               key={option.label + index}
               className={optionClass(submitted && option.label === correct, option.label === answer, wrong)}
             >
-              {option.label}. {option.text}
+              {option.label}. <span data-no-i18n="">{option.text}</span>
             </li>
           ))}
         </ul>
       ) : null}
       {answer !== "" ? (
         <p className={"hh-paper-answer" + answerTone}>
-          {translate("你的答案：{arg0}", { arg0: answer })}
+          <TranslatedWith text="你的答案：{arg0}" values={{ arg0: answer }} />
           {wrong && correct !== "" ? (
             <>
               {" · "}

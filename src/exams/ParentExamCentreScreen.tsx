@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { TranslatedWith } from "../i18n/TranslatedWith";
 import { translate } from "../i18n/translate";
 import { useNavigation } from "../nav/navigation";
 import { listExams, setCurrentExamId, type ExamRecord } from "../records/exams";
@@ -41,8 +42,13 @@ const allSubjects = "全部";
 const newPaperPoints = 10;
 const titleMaxLength = 60;
 
-function childLabel(child: Account): string {
-  return child.grade ? child.name + " · " + child.grade : child.name;
+function childLabel(child: Account): ReactNode {
+  return (
+    <>
+      <span data-no-i18n="">{child.name}</span>
+      {child.grade ? " · " + child.grade : null}
+    </>
+  );
 }
 
 export function ParentExamCentreScreen() {
@@ -326,6 +332,7 @@ export function ParentExamCentreScreen() {
                     className={child.id === childId ? "hh-sprint-chip hh-sprint-chip--on" : "hh-sprint-chip"}
                     aria-pressed={child.id === childId}
                     onClick={() => switchChild(child)}
+                    data-no-i18n=""
                   >
                     {child.name}
                   </button>
@@ -398,7 +405,7 @@ export function ParentExamCentreScreen() {
                   <div key={group.knowledgePoint} className="hh-compose__group">
                     <p className="hh-compose__group-head">
                       <span className="hh-compose__marker" aria-hidden="true" />
-                      <strong>{group.knowledgePoint}</strong>
+                      <strong data-no-i18n="">{group.knowledgePoint}</strong>
                       {group.mistakes[0]?.subject ? <span className="hh-schedule-chip">{group.mistakes[0].subject}</span> : null}
                       <small>
                         {group.mistakes.length}
@@ -412,7 +419,7 @@ export function ParentExamCentreScreen() {
                         <label key={id + ":" + index} className="hh-compose__row">
                           <input type="checkbox" checked={checked} onChange={() => toggleMistakeSelection(id)} />
                           <span className="hh-compose__row-text">
-                            <span>{record.question}</span>
+                            <span data-no-i18n="">{record.question}</span>
                             {record.studentAnswer ? <small>{"上次作答：" + record.studentAnswer}</small> : null}
                           </span>
                         </label>
@@ -581,7 +588,7 @@ export function ParentExamCentreScreen() {
         <Dialog label={translate("取消这场考试？")} className="hh-centre-dialog" onOutsideTap={() => !cancelBusy && setCancelling(null)}>
           <h2 className="hh-sheet-confirm__title">{translate("取消这场考试？")}</h2>
           <p className="hh-sheet-confirm__text">
-            {translate("「{arg0}」取消后，孩子端会立即看不到这份卷子，且无法恢复；需要的话请重新组卷。", { arg0: cancelling.title })}
+            <TranslatedWith text="「{arg0}」取消后，孩子端会立即看不到这份卷子，且无法恢复；需要的话请重新组卷。" values={{ arg0: cancelling.title }} />
           </p>
           <div className="hh-compose__footer">
             <button type="button" className="hh-sheet-footer__quiet" onClick={() => setCancelling(null)}>

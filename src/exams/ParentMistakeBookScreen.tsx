@@ -70,16 +70,18 @@ function ParentMistakeCard({ record, onAsk }: { record: MistakeRecord; onAsk: ()
           {record.source ? " · " + record.source : ""}
         </span>
       </div>
-      <h3 className="hh-parent-card__point">{record.knowledgePoint}</h3>
-      <p className="hh-mistake-card__question">{record.question}</p>
+      <h3 className="hh-parent-card__point" data-no-i18n="">{record.knowledgePoint}</h3>
+      <p className="hh-mistake-card__question" data-no-i18n="">{record.question}</p>
       <div className="hh-parent-card__answers">
         <div>
           <span>{translate("孩子答案")}</span>
-          <strong className="hh-tone--error">{record.studentAnswer || "（未作答）"}</strong>
+          <strong className="hh-tone--error">{record.studentAnswer ? <span data-no-i18n="">{record.studentAnswer}</span> : "（未作答）"}</strong>
         </div>
         <div>
           <span>{translate("标准正确答案")}</span>
-          <strong className="hh-tone--primary">{record.correctAnswer || "—"}</strong>
+          <strong className="hh-tone--primary" data-no-i18n="">
+            {record.correctAnswer || "—"}
+          </strong>
         </div>
       </div>
       <div className="hh-parent-card__mastery">
@@ -342,7 +344,7 @@ export function ParentMistakeBookScreen() {
         <section className="hh-ep-card hh-parent-child">
           <div className="hh-parent-child__row">
             <div className="hh-parent-child__who">
-              <strong>{chosenChild.name}</strong>
+              <strong data-no-i18n="">{chosenChild.name}</strong>
               <span className="hh-schedule-chip">{translate("当前监管")}</span>
               <span className="hh-sprint-muted">{gradeOf(chosenChild)}</span>
             </div>
@@ -361,7 +363,7 @@ export function ParentMistakeBookScreen() {
                     onClick={() => chooseChild(child)}
                   >
                     <span>
-                      {child.name} · {gradeOf(child)}
+                      <span data-no-i18n="">{child.name}</span> · {gradeOf(child)}
                     </span>
                     {child.id === childId ? <Icon name="check" size={18} /> : null}
                   </button>

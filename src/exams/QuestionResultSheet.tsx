@@ -40,7 +40,9 @@ export function QuestionResultSheet({ question, teaching, solutionsBusy, onRegen
           <Icon name="close" size={22} />
         </button>
       </div>
-      <p className="hh-result-sheet__question">{question.question}</p>
+      <p className="hh-result-sheet__question" data-no-i18n="">
+        {question.question}
+      </p>
       {options.length > 0 ? (
         <ul className="hh-result-options">
           {options.map((option, index) => {
@@ -50,7 +52,7 @@ export function QuestionResultSheet({ question, teaching, solutionsBusy, onRegen
             return (
               <li key={option.label + index} className={"hh-result-option" + tone}>
                 <span className="hh-result-option__text">
-                  {option.label}.{option.text}
+                  {option.label}.<span data-no-i18n="">{option.text}</span>
                 </span>
                 {isKey ? <Icon name="check_circle" size={20} fill title={translate("正确答案")} /> : null}
                 {isChosen ? <Icon name="cancel" size={20} fill title={translate("你的作答")} /> : null}
@@ -63,18 +65,20 @@ export function QuestionResultSheet({ question, teaching, solutionsBusy, onRegen
         <div className="hh-result-box">
           <span className="hh-result-box__label">{translate("你的作答")}</span>
           <span className={question.isCorrect === false ? "hh-result-box__value hh-ep-error-text" : "hh-result-box__value"}>
-            {given !== "" ? given : "未作答"}
+            {given !== "" ? <span data-no-i18n="">{given}</span> : "未作答"}
           </span>
         </div>
         <div className="hh-result-box">
           <span className="hh-result-box__label">{translate("正确答案")}</span>
-          <span className="hh-result-box__value">{correct !== "" ? correct : "—"}</span>
+          <span className="hh-result-box__value" data-no-i18n="">
+            {correct !== "" ? correct : "—"}
+          </span>
         </div>
       </div>
       {question.solution ? (
         <section className="hh-result-note">
           <h3>{question.isCorrect === true ? translate("最优解思路") : translate("解题思路")}</h3>
-          <p>{question.solution}</p>
+          <p data-no-i18n="">{question.solution}</p>
         </section>
       ) : teaching ? (
         <section className="hh-result-note hh-result-note--missing">
@@ -93,7 +97,7 @@ export function QuestionResultSheet({ question, teaching, solutionsBusy, onRegen
       {question.aiFeedback ? (
         <section className="hh-result-note">
           <h3>{translate("AI 讲解")}</h3>
-          <p>{question.aiFeedback}</p>
+          <p data-no-i18n="">{question.aiFeedback}</p>
         </section>
       ) : null}
       {question.isCorrect === false ? (

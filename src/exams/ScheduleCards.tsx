@@ -17,7 +17,9 @@ export function NextExamCard({ exam, onStart }: StartProps) {
           {translate("AI 智能精判")}
         </span>
       </div>
-      <h3 className="hh-schedule-card__title">{exam.title}</h3>
+      <h3 className="hh-schedule-card__title" data-no-i18n="">
+        {exam.title}
+      </h3>
       <p className="hh-schedule-card__meta">
         {formatExamTime(exam.createdAt)}
         {" 布置 · 家长定制卷"}
@@ -56,7 +58,9 @@ export function QueuedExamCard({ exam, onStart }: StartProps) {
         </span>
         <span className="hh-schedule-chip">{exam.subject}</span>
       </div>
-      <h3 className="hh-schedule-card__title">{exam.title}</h3>
+      <h3 className="hh-schedule-card__title" data-no-i18n="">
+        {exam.title}
+      </h3>
       <p className="hh-schedule-card__meta">
         <Icon name="schedule" size={14} />
         {formatExamTime(exam.createdAt)}
@@ -89,7 +93,9 @@ export function CompletedExamCard({ exam, onOpen, onMistakes }: CompletedProps) 
             <Icon name="military_tech" size={16} fill />
             <span>{exam.subject}</span>
           </p>
-          <h3 className="hh-schedule-card__title">{exam.title}</h3>
+          <h3 className="hh-schedule-card__title" data-no-i18n="">
+        {exam.title}
+      </h3>
           <p className="hh-schedule-card__meta">
             {"满分 "}
             {exam.total}

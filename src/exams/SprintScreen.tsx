@@ -203,7 +203,12 @@ export function SprintScreen() {
                     active={child.id === childId}
                     disabled={isBusy}
                     onTap={() => pickChild(child)}
-                    label={child.grade ? child.name + " · " + child.grade : child.name}
+                    label={
+                      <>
+                        <span data-no-i18n="">{child.name}</span>
+                        {child.grade ? " · " + child.grade : null}
+                      </>
+                    }
                   />
                 ))}
               </div>
@@ -224,7 +229,7 @@ export function SprintScreen() {
               <Icon name="task_alt" size={18} />
               {translate("试卷已就绪")}
             </p>
-            <h3>{readyPaper.title}</h3>
+            <h3 data-no-i18n="">{readyPaper.title}</h3>
             <p className="hh-sprint-muted">
               {[readyPaper.subject, translate("共 {arg0} 题", { arg0: readyPaper.questionCount }), translate("满分 {arg0} 分", { arg0: readyPaper.total })].join(" · ")}
             </p>
@@ -353,7 +358,7 @@ export function SprintScreen() {
                     </span>
                     <span className="hh-sprint-muted">{sprintOriginLabel(paper.origin) + " · " + paper.subject}</span>
                   </div>
-                  <h4 className="hh-sprint-paper__title">{paper.title}</h4>
+                  <h4 className="hh-sprint-paper__title" data-no-i18n="">{paper.title}</h4>
                   <p className="hh-sprint-muted">{paperLine(paper)}</p>
                   <button type="button" className="hh-sprint-quiet-button hh-sprint-paper__open" onClick={() => openPaper(paper)}>
                     {paper.status === "submitted" ? translate("查看结果") : translate("去做题")}

@@ -74,7 +74,7 @@ export function ChildAccountSheet({ child, onClose, onSaved }: ChildAccountSheet
       <div className="hh-child-sheet__who">
         <ChildAvatar child={child} size={48} />
         <div className="hh-child-sheet__who-text">
-          <span className="hh-child-sheet__name">{child.name}</span>
+          <span className="hh-child-sheet__name" data-no-i18n="">{child.name}</span>
           <span className="hh-child-sheet__login">{translate("登录账号：{arg0}", { arg0: child.username || "—" })}</span>
         </div>
       </div>

@@ -26,7 +26,7 @@ export function ChildCard({ child, onOpen, onParent }: ChildCardProps) {
       <button type="button" className="hh-family-child__main">
         <ChildAvatar child={child} size={52} />
         <span className="hh-family-child__text">
-          <span className="hh-family-child__name">{child.name}</span>
+          <span className="hh-family-child__name" data-no-i18n="">{child.name}</span>
           <span className="hh-family-child__grade">{child.grade || "未填写年级"}</span>
           <span className="hh-family-child__login">{translate("登录账号：{arg0}", { arg0: child.username || "—" })}</span>
         </span>

@@ -229,6 +229,7 @@ function FamilyPage({ account, onBack }: { account: Account | null; onBack: () =
                 className={child.id === selectedChildId ? "hh-family-chips__chip hh-family-chips__chip--on" : "hh-family-chips__chip"}
                 aria-pressed={child.id === selectedChildId}
                 onClick={() => selectChild(child.id)}
+                data-no-i18n=""
               >
                 {child.name}
               </button>

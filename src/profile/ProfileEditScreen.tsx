@@ -186,7 +186,7 @@ export function ProfileEditScreen() {
               {hobbies.length === 0 ? <span className="hh-edit__hint">{translate("还没有选择爱好")}</span> : null}
               {hobbies.map((hobby) => (
                 <span key={hobby} className="hh-edit__chip hh-edit__chip--on">
-                  {hobby}
+                  <span data-no-i18n="">{hobby}</span>
                   <button type="button" className="hh-edit__chip-remove" aria-label={translate("移除 {arg0}", { arg0: hobby })} onClick={() => removeHobby(hobby)}>
                     <Icon name="close" size={14} />
                   </button>

@@ -151,14 +151,14 @@ export function ProfileScreen() {
             </span>
           </button>
           <div className="hh-me__who">
-            <p className="hh-me__name">{account?.name || "未设置姓名"}</p>
+            <p className="hh-me__name">{account?.name ? <span data-no-i18n="">{account.name}</span> : "未设置姓名"}</p>
             <p className="hh-me__role">{view === "parent" ? translate("家长账号") : account?.grade || "未填写年级"}</p>
             {hobbies.length > 0 ? (
               <p className="hh-me__hobbies">
                 <Icon name="interests" size={16} />
                 <span>{translate("爱好")}</span>
                 {hobbies.slice(0, 4).map((hobby) => (
-                  <span key={hobby} className="hh-me__chip">
+                  <span key={hobby} className="hh-me__chip" data-no-i18n="">
                     {hobby}
                   </span>
                 ))}

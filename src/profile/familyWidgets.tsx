@@ -86,7 +86,7 @@ export function ChildAvatar({ child, size }: { child: Account; size: number }) {
   const source = resolveAvatarUrl(child.avatar);
   return (
     <span className="hh-family__avatar" style={{ width: size, height: size }}>
-      {source ? <img src={source} alt={translate("{arg0} 的头像", { arg0: child.name })} /> : <Icon name="child_care" size={Math.round(size * 0.55)} />}
+      {source ? <img src={source} alt={translate("{arg0} 的头像", { arg0: child.name })} data-no-i18n="" /> : <Icon name="child_care" size={Math.round(size * 0.55)} />}
     </span>
   );
 }

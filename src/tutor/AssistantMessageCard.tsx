@@ -75,20 +75,24 @@ export function AssistantMessageCard({ message, childId, onQuickReply }: Assista
             <Icon name="psychology" size={16} />
             <span>{translate("思考过程")}</span>
           </summary>
-          <p className="hh-answer__thinking-text">{message.thinking}</p>
+          <p className="hh-answer__thinking-text" data-no-i18n="">
+            {message.thinking}
+          </p>
         </details>
       ) : null}
       {showsAnswerCard(message, plainText) ? (
         <div className="hh-answer__card">
           {plainText ? (
-            <p className="hh-answer__text">
+            <p className="hh-answer__text" data-no-i18n="">
               {plainText}
               {message.pending ? <span className="hh-answer__cursor" aria-hidden="true" /> : null}
             </p>
           ) : null}
           {message.exercises ? <PracticeSetCard set={message.exercises} childId={childId} onAsk={onQuickReply} /> : null}
           {message.exam ? <ExamReadyCard card={message.exam} /> : null}
-          {message.closing ? <p className="hh-answer__closing">{message.closing}</p> : null}
+          {message.closing ? <p className="hh-answer__closing" data-no-i18n="">
+              {message.closing}
+            </p> : null}
           {message.pending && !hasContent ? (
             <p className="hh-answer__thinking-now">
               <Spinner size={16} />
@@ -99,7 +103,7 @@ export function AssistantMessageCard({ message, childId, onQuickReply }: Assista
           {choices.length > 0 ? (
             <div className="hh-answer__chips">
               {choices.map((choice) => (
-                <button key={choice} type="button" className="hh-answer__chip" onClick={() => onQuickReply(choice)}>
+                <button key={choice} type="button" className="hh-answer__chip" data-no-i18n="" onClick={() => onQuickReply(choice)}>
                   {choice}
                 </button>
               ))}

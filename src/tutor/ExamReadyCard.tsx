@@ -20,7 +20,7 @@ export function ExamReadyCard({ card }: { card: TutorExamCard }) {
         <Icon name="quiz" size={22} />
       </span>
       <div className="hh-tutor-exam__body">
-        <h3 className="hh-tutor-exam__title">{card.title}</h3>
+        <h3 className="hh-tutor-exam__title" data-no-i18n="">{card.title}</h3>
         <p className="hh-tutor-exam__line">{examCardLine(card)}</p>
         <button type="button" className="hh-tutor-exam__start" disabled={!openable} onClick={openPaper}>
           <span>{translate("去做题")}</span>

@@ -39,7 +39,7 @@ export const UserMessageBubble = memo(function UserMessageBubble({ message, acco
             <img src={image} alt={translate("题目照片")} />
           </button>
         ) : null}
-        {message.text ? <p className="hh-user-bubble__text">{message.text}</p> : null}
+        {message.text ? <p className="hh-user-bubble__text" data-no-i18n="">{message.text}</p> : null}
       </div>
       <AccountAvatar account={account} size={28} />
     </div>

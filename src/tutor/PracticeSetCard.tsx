@@ -54,7 +54,9 @@ function PracticeItemBlock({ item, answer, result, locked, onAnswer }: PracticeI
         <span className="hh-practice-item__label">{translate("第 {arg0} 题", { arg0: item.number })}</span>
         {verdict ? <span className="hh-practice-item__verdict">{verdictText[verdict]()}</span> : null}
       </div>
-      <p className="hh-practice-item__stem">{item.stem}</p>
+      <p className="hh-practice-item__stem" data-no-i18n="">
+        {item.stem}
+      </p>
       {options.length > 0 ? (
         <div className="hh-practice-item__options">
           {options.map((option) => {
@@ -68,7 +70,7 @@ function PracticeItemBlock({ item, answer, result, locked, onAnswer }: PracticeI
                 disabled={locked}
                 onClick={() => onAnswer(option.label)}
               >
-                {option.label}. {option.text}
+                {option.label}. <span data-no-i18n="">{option.text}</span>
               </button>
             );
           })}
@@ -87,15 +89,15 @@ function PracticeItemBlock({ item, answer, result, locked, onAnswer }: PracticeI
         <div className="hh-practice-item__result">
           <p>
             <strong>{translate("正确答案：")}</strong>
-            {result.correctAnswer}
+            <span data-no-i18n="">{result.correctAnswer}</span>
           </p>
           {result.analysis ? (
             <p>
               <strong>{translate("解析：")}</strong>
-              {result.analysis}
+              <span data-no-i18n="">{result.analysis}</span>
             </p>
           ) : null}
-          {result.feedback ? <p className="hh-practice-item__feedback">{result.feedback}</p> : null}
+          {result.feedback ? <p className="hh-practice-item__feedback" data-no-i18n="">{result.feedback}</p> : null}
         </div>
       ) : null}
     </div>
@@ -137,7 +139,7 @@ export function PracticeSetCard({ set, childId, onAsk }: PracticeSetCardProps) {
     <section className="hh-practice">
       <header className="hh-practice__head">
         <Icon name="assignment" size={18} className="hh-practice__icon" />
-        <span className="hh-practice__title">{set.knowledgePoint}</span>
+        <span className="hh-practice__title" data-no-i18n="">{set.knowledgePoint}</span>
         {/* Not passed through translate: the page translator renders it in English mode. */}
         <span className="hh-practice__count">{`· ${set.items.length} 道练习`}</span>
       </header>

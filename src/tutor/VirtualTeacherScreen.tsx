@@ -27,6 +27,8 @@ export interface TranscriptLine {
   id: number;
   role: "me" | "teacher";
   text: string;
+  /** Said by the child or the teacher, so drawn as written; false for the app's own notes. */
+  asWritten: boolean;
 }
 
 const idleWaitMs = 300;
@@ -108,15 +110,17 @@ export function VirtualTeacherScreen() {
 
   // ---- Transcript ----
 
-  function appendLine(role: TranscriptLine["role"], text: string): number {
+  function appendLine(role: TranscriptLine["role"], text: string, asWritten = true): number {
     lineCounter.current += 1;
     const id = lineCounter.current;
-    setLines((current) => [...current, { id, role, text }]);
+    setLines((current) => [...current, { id, role, text, asWritten }]);
     return id;
   }
 
-  function setLineText(id: number, text: string): void {
-    setLines((current) => current.map((line) => (line.id === id && line.text !== text ? { ...line, text } : line)));
+  function setLineText(id: number, text: string, asWritten = true): void {
+    setLines((current) =>
+      current.map((line) => (line.id === id && (line.text !== text || line.asWritten !== asWritten) ? { ...line, text, asWritten } : line)),
+    );
   }
 
   function removeLine(id: number | null): void {
@@ -125,9 +129,9 @@ export function VirtualTeacherScreen() {
   }
 
   // A message meant for the teacher's line is shown even when the answer made none.
-  function writeTeacherLine(text: string): void {
-    if (teacherLine.current === null) teacherLine.current = appendLine("teacher", text);
-    else setLineText(teacherLine.current, text);
+  function writeTeacherLine(text: string, asWritten = true): void {
+    if (teacherLine.current === null) teacherLine.current = appendLine("teacher", text, asWritten);
+    else setLineText(teacherLine.current, text, asWritten);
   }
 
   function tell(text: string): void {
@@ -332,7 +336,7 @@ export function VirtualTeacherScreen() {
 
     if (answer.error !== null) {
       setStatus(answer.error);
-      writeTeacherLine(answer.error);
+      writeTeacherLine(answer.error, false);
       return;
     }
     const plain = stripMarkdown(answer.text).trim();
@@ -342,7 +346,7 @@ export function VirtualTeacherScreen() {
     }
     const nothing = translate("老师这次没有回答内容，换个说法再试试。");
     setStatus(nothing);
-    writeTeacherLine(nothing);
+    writeTeacherLine(nothing, false);
   }
 
   // ---- Listening ----
@@ -401,7 +405,7 @@ export function VirtualTeacherScreen() {
         onSpeechStart: () => {
           if (generation !== listenGeneration.current) return;
           setGreetingShown(false);
-          if (placeholderLine.current === null) placeholderLine.current = appendLine("me", translate("正在听…"));
+          if (placeholderLine.current === null) placeholderLine.current = appendLine("me", translate("正在听…"), false);
         },
       });
     } catch (error) {
@@ -467,7 +471,7 @@ export function VirtualTeacherScreen() {
         if (!mounted.current) return;
         const message = photoFailureMessage(error);
         setStatus(message);
-        teacherLine.current = appendLine("teacher", message);
+        teacherLine.current = appendLine("teacher", message, false);
         showToast(message);
         return;
       }
@@ -669,7 +673,9 @@ export function VirtualTeacherScreen() {
               {lines.map((line) => (
                 <div key={line.id} className={"hh-teacher__line hh-teacher__line--" + line.role}>
                   <span className="hh-teacher__speaker">{line.role === "me" ? translate("我") : translate("乐米老师")}</span>
-                  <p className="hh-teacher__line-text">{line.text}</p>
+                  <p className="hh-teacher__line-text" data-no-i18n={line.asWritten ? "" : undefined}>
+                    {line.text}
+                  </p>
                 </div>
               ))}
             </div>
