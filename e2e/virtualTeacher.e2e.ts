@@ -24,6 +24,31 @@ type Timeline = Array<{ at: number; what: string }>;
 
 // Timestamps of media starts and ends, status changes and teacher-line texts, and every microphone
 // stream the page opened.
+// Browser speech that records what it is asked to say; `endsAfterMs` null never reports an end, as
+// some engines do.
+function installFakeSpeech(page: Page, endsAfterMs: number | null) {
+  return page.addInitScript((endAfter) => {
+    const spoken: Array<{ text: string; pitch: number; rate: number; lang: string; at: number }> = [];
+    const engine = {
+      cancels: 0,
+      speaking: false,
+      spoken,
+      onvoiceschanged: null,
+      getVoices: () => [],
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      speak(utterance: SpeechSynthesisUtterance) {
+        spoken.push({ text: utterance.text, pitch: utterance.pitch, rate: utterance.rate, lang: utterance.lang, at: Date.now() });
+        if (endAfter !== null) setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), endAfter);
+      },
+      cancel() {
+        engine.cancels += 1;
+      },
+    };
+    Object.defineProperty(window, "speechSynthesis", { configurable: true, value: engine });
+  }, endsAfterMs);
+}
+
 async function instrument(page: Page) {
   await page.addInitScript(() => {
     const timeline: Array<{ at: number; what: string }> = [];
@@ -272,27 +297,13 @@ test.describe("virtual teacher on a device that cannot record", () => {
   });
 
   test("cloud audio that the web view cannot play is spoken by browser speech instead", async ({ page }) => {
-    await page.addInitScript(() => {
-      const spoken: string[] = [];
-      const engine = {
-        spoken,
-        onvoiceschanged: null,
-        getVoices: () => [],
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        speak(utterance: SpeechSynthesisUtterance) {
-          spoken.push(utterance.text);
-          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 50);
-        },
-        cancel: () => undefined,
-      };
-      Object.defineProperty(window, "speechSynthesis", { configurable: true, value: engine });
-    });
+    await installFakeSpeech(page, 50);
     await openTeacher(page);
     await next({ path: "/api/voice/tts", raw: "not a sound at all", contentType: "audio/mpeg" });
     await ask(page, "37×24等于多少");
     await expect(teacherLines(page)).toContainText("888", { timeout: 15_000 });
-    const spoken = () => page.evaluate(() => (window.speechSynthesis as unknown as { spoken: string[] }).spoken);
+    const spoken = () =>
+      page.evaluate(() => (window.speechSynthesis as unknown as { spoken: Array<{ text: string }> }).spoken.map((entry) => entry.text));
     await expect.poll(async () => (await spoken()).length, { timeout: 10_000 }).toBe(1);
     expect((await spoken())[0]).toContain("888");
     expect(callsTo(await requests(), "/api/voice/tts")).toHaveLength(1);
@@ -300,26 +311,7 @@ test.describe("virtual teacher on a device that cannot record", () => {
 
   test("with the stand-in's speech failing, browser speech speaks with the avatar's fallback voice and stops at its safety end", async ({ page }) => {
     await page.clock.install();
-    await page.addInitScript(() => {
-      const spoken: Array<{ text: string; pitch: number; rate: number; lang: string; at: number }> = [];
-      const engine = {
-        cancels: 0,
-        speaking: false,
-        spoken,
-        onvoiceschanged: null,
-        getVoices: () => [],
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        // Never reports an end, as some engines do.
-        speak(utterance: SpeechSynthesisUtterance) {
-          spoken.push({ text: utterance.text, pitch: utterance.pitch, rate: utterance.rate, lang: utterance.lang, at: Date.now() });
-        },
-        cancel() {
-          engine.cancels += 1;
-        },
-      };
-      Object.defineProperty(window, "speechSynthesis", { configurable: true, value: engine });
-    });
+    await installFakeSpeech(page, null);
     await page.addInitScript(() => localStorage.setItem("huihang.avatar.video", "15"));
     const answer = "乘".repeat(100);
     await openTeacher(page);
